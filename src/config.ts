@@ -1,0 +1,92 @@
+// Build-time settings. Every value comes from a Vite environment variable;
+// the defaults suit the embedded local cloud. Secrets have no default: an
+// absent secret turns off the feature that needs it.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function optional(name: string): string | null {
+  const v = env[name];
+  return v === undefined || v === '' ? null : v;
+}
+
+/** Where the local cloud serves this build; the page's own origin by default. */
+function localOrigin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  return 'http://localhost:8080';
+}
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain?: string;
+  projectId: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId: string;
+  vapidKey?: string;
+}
+
+function firebaseConfig(): FirebaseWebConfig | null {
+  const apiKey = optional('VITE_FIREBASE_API_KEY');
+  const projectId = optional('VITE_FIREBASE_PROJECT_ID');
+  const appId = optional('VITE_FIREBASE_APP_ID');
+  if (!apiKey || !projectId || !appId) return null;
+  return {
+    apiKey,
+    projectId,
+    appId,
+    authDomain: optional('VITE_FIREBASE_AUTH_DOMAIN') ?? undefined,
+    storageBucket: optional('VITE_FIREBASE_STORAGE_BUCKET') ?? undefined,
+    messagingSenderId: optional('VITE_FIREBASE_MESSAGING_SENDER_ID') ?? undefined,
+    vapidKey: optional('VITE_FIREBASE_VAPID_KEY') ?? undefined,
+  };
+}
+
+export interface AppConfig {
+  /** Host looked up by the connectivity check at start and by its retry button. */
+  connectivityHost: string;
+  /** Host looked up by the re-checks that other parts ask for. */
+  connectivityRecheckHost: string;
+  /** The app's store identifier on iOS. */
+  iosStoreId: string;
+  /** Base of a shared plan's deep link: a host with the path "/". */
+  deepLinkBase: string;
+  /** The https address of the app's dynamic-link domain. */
+  dynamicLinkPrefix: string;
+  sharePreviewImageUrl: string;
+  defaultAvatarUrl: string;
+  /** The link shortener's endpoint and its service token (null: links are shared unshortened). */
+  shortenerUrl: string;
+  shortenerToken: string | null;
+  /** The install-attribution developer key (null: attribution is off). */
+  attributionDevKey: string | null;
+  /** The production cloud; null runs the app on the local cloud. */
+  firebase: FirebaseWebConfig | null;
+  /** The local cloud's address, used when no production cloud is configured. */
+  localCloudUrl: string;
+}
+
+function load(): AppConfig {
+  const origin = localOrigin();
+  const cloud = text('VITE_LOCAL_CLOUD_URL', origin);
+  return {
+    connectivityHost: text('VITE_CONNECTIVITY_HOST', 'localhost'),
+    connectivityRecheckHost: text('VITE_CONNECTIVITY_RECHECK_HOST', 'localhost'),
+    iosStoreId: text('VITE_IOS_STORE_ID', '0000000000'),
+    deepLinkBase: text('VITE_DEEP_LINK_BASE', `${cloud}/`),
+    dynamicLinkPrefix: text('VITE_DYNAMIC_LINK_PREFIX', `${cloud}/l`),
+    sharePreviewImageUrl: text('VITE_SHARE_PREVIEW_IMAGE', `${cloud}/assets/images/share-preview.png`),
+    defaultAvatarUrl: text('VITE_DEFAULT_AVATAR', `${cloud}/assets/images/avatar.png`),
+    shortenerUrl: text('VITE_SHORTENER_URL', `${cloud}/v4/shorten`),
+    shortenerToken: optional('VITE_SHORTENER_TOKEN'),
+    attributionDevKey: optional('VITE_ATTRIBUTION_DEV_KEY'),
+    firebase: firebaseConfig(),
+    localCloudUrl: cloud,
+  };
+}
+
+export const config: AppConfig = load();

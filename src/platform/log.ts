@@ -1,0 +1,4 @@
+/** Plain diagnostic lines without levels. */
+export interface LogSink {
+  log(line: string): void;
+}

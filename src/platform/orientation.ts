@@ -1,0 +1,4 @@
+export interface Orientation {
+  /** Allows only the portrait orientations; never throws. */
+  lockPortrait(): Promise<void>;
+}
