@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { TEST_TIME_ZONE } from './testTimeZone';
+import { TEST_TIME_ZONE } from './testTimeZone.ts';
 
 process.env.TZ = TEST_TIME_ZONE;
 

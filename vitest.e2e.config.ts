@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { TEST_TIME_ZONE } from './testTimeZone';
+import { TEST_TIME_ZONE } from './testTimeZone.ts';
 
 process.env.TZ = TEST_TIME_ZONE;
 
