@@ -1,0 +1,163 @@
+import type { DocumentData } from '../platform/cloud';
+import { formatLocalDateTime, parseLocalDateTime } from '../utils/localDateTime';
+import { isValueMap, type ValueMap } from './ShowTime';
+
+// The catalogue's read-only documents as the app reads them, and the movie-list item it hands to the
+// pages. Listings and films are written by another program: a part of the wrong kind is left out and
+// reported, so that one bad document does not empty the whole list.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+/** A kept showing: the showing map with its time as local date-time text. */
+export type ShowingMap = { theater: string; screen: string; status: string; time: string };
+export type KeptCinema = { name: string; showlang: string; shows: ShowingMap[] };
+export type RatingEntry = { Source: string; Value: JsonValue };
+export type FilmData = JsonMap & {
+  name: string;
+  createdAt: string;
+  rating: RatingEntry[];
+  genres: string[];
+  runtime: number;
+};
+/** One film as the catalogue hands it to the pages: the listing's keys, the film's document and the kept cinemas. */
+export type MovieListItem = JsonMap & { movie: FilmData; cinemas: KeptCinema[] };
+
+export interface ListingShowing {
+  screen: string;
+  time: Date;
+  status: string;
+}
+export interface ListingHall {
+  theater: string;
+  showings: ListingShowing[];
+}
+export interface ListingCinema {
+  name: string;
+  showlang: string;
+  halls: ListingHall[];
+}
+export interface Listing {
+  movie: string;
+  cinemas: ListingCinema[];
+  data: DocumentData;
+}
+export interface Film {
+  name: string;
+  createdAt: Date;
+  rating: RatingEntry[];
+  genres: string[];
+  runtime: number;
+  data: DocumentData;
+}
+
+export class MalformedDocument extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedDocument';
+  }
+}
+
+function millisOf(value: unknown): number | null {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'object' && value !== null && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
+    const millis = (value as { toMillis(): unknown }).toMillis();
+    if (typeof millis === 'number' && Number.isFinite(millis)) return millis;
+  }
+  return null;
+}
+
+function text(map: ValueMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new MalformedDocument(`"${key}" is not a text`);
+  return value;
+}
+
+function list(map: ValueMap, key: string): unknown[] {
+  const value = map[key];
+  if (!Array.isArray(value)) throw new MalformedDocument(`"${key}" is not a list`);
+  return value;
+}
+
+function map(value: unknown, what: string): ValueMap {
+  if (!isValueMap(value)) throw new MalformedDocument(`${what} is not a map`);
+  return value;
+}
+
+/** Keeps the elements that read; reports each one that does not. */
+function readEach<T>(values: unknown[], read: (value: unknown) => T, report: (problem: string) => void): T[] {
+  const kept: T[] = [];
+  for (const value of values) {
+    try {
+      kept.push(read(value));
+    } catch (error) {
+      if (!(error instanceof MalformedDocument)) throw error;
+      report(error.message);
+    }
+  }
+  return kept;
+}
+
+/**
+ * Reads a show listing. A cinema, hall or showing of the wrong kind is left out and reported with
+ * `report`; a listing whose own keys are of the wrong kind fails with MalformedDocument.
+ */
+export function readListing(data: DocumentData, report: (problem: string) => void): Listing {
+  const movie = text(data, 'movie');
+  const showing = (value: unknown): ListingShowing => {
+    const m = map(value, 'a showing');
+    const time = millisOf(m.time);
+    if (time === null) throw new MalformedDocument('a showing\'s "time" is not a timestamp');
+    return { screen: text(m, 'screen'), time: new Date(time), status: text(m, 'status') };
+  };
+  const hall = (value: unknown): ListingHall => {
+    const m = map(value, 'a hall');
+    return { theater: text(m, 'theater'), showings: readEach(list(m, 'time'), showing, report) };
+  };
+  const cinema = (value: unknown): ListingCinema => {
+    const m = map(value, 'a cinema');
+    return { name: text(m, 'name'), showlang: text(m, 'showlang'), halls: readEach(list(m, 'shows'), hall, report) };
+  };
+  return { movie, cinemas: readEach(list(data, 'cinemas'), cinema, report), data };
+}
+
+/** Reads a film document; fails with MalformedDocument when a key the catalogue reads is of the wrong kind. */
+export function readFilm(data: DocumentData): Film {
+  const name = text(data, 'name');
+  const createdMillis =
+    typeof data.createdAt === 'string'
+      ? (parseLocalDateTime(data.createdAt)?.getTime() ?? null)
+      : millisOf(data.createdAt);
+  if (createdMillis === null) throw new MalformedDocument('"createdAt" is not a date and time');
+  const rating = list(data, 'rating').map((value): RatingEntry => {
+    const entry = map(value, 'a rating');
+    const source = text(entry, 'Source');
+    if (source === 'IMDb' && typeof entry.Value !== 'number')
+      throw new MalformedDocument('an IMDb "Value" is not a number');
+    return { Source: source, Value: toJsonValue(entry.Value) };
+  });
+  const genres = list(data, 'genres').map((genre) => {
+    if (typeof genre !== 'string') throw new MalformedDocument('a genre is not a text');
+    return genre;
+  });
+  const runtime = data.runtime;
+  if (typeof runtime !== 'number' || !Number.isInteger(runtime))
+    throw new MalformedDocument('"runtime" is not a whole number');
+  return { name, createdAt: new Date(createdMillis), rating, genres, runtime, data };
+}
+
+/** A copy that JSON can hold: every time value becomes the text of its local date and time. */
+export function toJsonValue(value: unknown): JsonValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  const millis = millisOf(value);
+  if (millis !== null) return formatLocalDateTime(new Date(millis));
+  if (typeof value === 'object') {
+    const copy: JsonMap = {};
+    for (const [key, inner] of Object.entries(value)) copy[key] = toJsonValue(inner);
+    return copy;
+  }
+  return String(value);
+}
