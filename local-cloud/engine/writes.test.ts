@@ -72,7 +72,7 @@ describe('update', () => {
     scalar: 7,
   };
 
-  it.each<[string, WriteData, Partial<DocumentData>]>([
+  it.each<[string, WriteData, DocumentData]>([
     ['reaches into maps by dotted paths', { 'readersUnread.uid1': 0 }, { readersUnread: { uid1: 0, uid2: 0 } }],
     ['replaces a map given whole', { readersUnread: { uid3: 1 } }, { readersUnread: { uid3: 1 } }],
     ['creates missing maps on the way', { 'a.b.c': 1 }, { a: { b: { c: 1 } } }],
