@@ -131,13 +131,14 @@ describe('cinema day', () => {
   // Selected day D = 31 December, so D+1 crosses the month and year end.
   const D = (h: number, m: number) => formatLocalDateTime(new Date(2026, 11, 31, h, m));
   const D1 = (h: number, m: number) => formatLocalDateTime(new Date(2027, 0, 1, h, m));
+  const timeOfDay = (text: string) => ({ hour: Number(text.slice(0, 2)), minute: Number(text.slice(3)) });
   const windows = [
-    { start: [7, 0], finish: [6, 30], from: D(7, 0), to: D1(6, 30) },
-    { start: [7, 0], finish: [23, 0], from: D(7, 0), to: D(23, 0) },
-    { start: [1, 0], finish: [4, 0], from: D1(1, 0), to: D1(4, 0) },
-    { start: [18, 0], finish: [18, 0], from: D(18, 0), to: D1(18, 0) },
-    { start: [1, 0], finish: [23, 0], from: D1(1, 0), to: D1(23, 0) },
-    { start: [6, 0], finish: [4, 59], from: D(6, 0), to: D1(4, 59) },
+    { start: '07:00', finish: '06:30', from: D(7, 0), to: D1(6, 30) },
+    { start: '07:00', finish: '23:00', from: D(7, 0), to: D(23, 0) },
+    { start: '01:00', finish: '04:00', from: D1(1, 0), to: D1(4, 0) },
+    { start: '18:00', finish: '18:00', from: D(18, 0), to: D1(18, 0) },
+    { start: '01:00', finish: '23:00', from: D1(1, 0), to: D1(23, 0) },
+    { start: '06:00', finish: '04:59', from: D(6, 0), to: D1(4, 59) },
   ];
   describe.each([
     { clock: 'in the evening', now: new Date(2026, 11, 31, 20, 0) },
@@ -146,8 +147,8 @@ describe('cinema day', () => {
     it.each(windows)('$start to $finish runs from $from to $to', async ({ start, finish, from, to }) => {
       const { model } = await setUp(now);
       model.setDate(new Date(2026, 11, 31));
-      model.setStartTime({ hour: start[0], minute: start[1] });
-      model.setFinishTime({ hour: finish[0], minute: finish[1] });
+      model.setStartTime(timeOfDay(start));
+      model.setFinishTime(timeOfDay(finish));
       expect([formatLocalDateTime(model.getStartTime()), formatLocalDateTime(model.getFinishTime())]).toEqual([
         from,
         to,
