@@ -332,7 +332,11 @@ describe('the user directory', () => {
     await storeDirectory(t, [alice, bob, carol]);
     const entries = await user.getUsers(friends);
     expect(entries).toEqual(found.map((p) => ({ friendphone: p.phone, frienduid: p.uid })));
-    expect(t.logs).toContain(`get only ${JSON.stringify(friends)}`);
+    expect(t.logs.slice(-2)).toEqual([
+      `get only ${friends ? `${friends.length} numbers` : 'null'}`,
+      `[${found.map((p) => p.uid).join(', ')}]`,
+    ]);
+    expect(t.logs.filter((l) => l.includes(carol.phone))).toEqual([]);
   });
 
   it.each([

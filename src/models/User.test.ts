@@ -231,7 +231,7 @@ describe('notification cities', () => {
     expect(t.logs.slice(-3)).toEqual([
       `updating notifycity for user ${alice.uid} for city ${topic}`,
       `Subscribed to ${topic}`,
-      `Recive From: ["${topic}"]`,
+      `Recive From: [${topic}]`,
     ]);
 
     user.notifyCity(city);
@@ -249,7 +249,7 @@ describe('notification cities', () => {
     user.notifyCity('Jeddah');
     expect(user.notifyCities).toEqual(['Riyadh', 'Jeddah']);
     await t.clock.advance(5000);
-    expect(t.logs.slice(-2)).toEqual(['Timeout pudating notify city', 'Recive From: ["Riyadh","Jeddah"]']);
+    expect(t.logs.slice(-2)).toEqual(['Timeout pudating notify city', 'Recive From: [Riyadh, Jeddah]']);
     expect(calls).toBe(0);
   });
 

@@ -18,7 +18,7 @@ import {
   type NotificationText,
 } from './notifications';
 import { Observable } from './observable';
-import { isPlanId } from './TimeLine';
+import { describeValue, isPlanId } from './TimeLine';
 import { ownerlessCopy, OWNERLESS } from './ownerlessCopy';
 import { READER_LISTS, readerEntries, storedMillis } from './readerEntries';
 import { DIRECTORY_PATH, directoryEntries, type DirectoryEntry } from './userDirectory';
@@ -205,11 +205,11 @@ export class UserModel extends Observable {
       WRITE_LIMIT_MS,
       this.platform.clock,
     ).then(
-      () => this.log(`Recive From: ${show(written)}`),
+      () => this.log(`Recive From: ${describeValue(written)}`),
       (error: unknown) => {
         if (!(error instanceof TimeoutError)) return this.log(`Error updating notify city ${String(error)}`);
         this.log('Timeout pudating notify city');
-        this.log(`Recive From: ${show(written)}`);
+        this.log(`Recive From: ${describeValue(written)}`);
       },
     );
   }
@@ -325,9 +325,10 @@ export class UserModel extends Observable {
 
   /** The directory's entries, all of them when `friends` is null, else those of the given phone numbers. */
   async getUsers(friends: readonly string[] | null): Promise<DirectoryEntry[]> {
-    this.log(`get only ${show(friends)}`);
+    // Phone numbers are personal: the log gets their count and the uids found.
+    this.log(`get only ${friends === null ? 'null' : `${friends.length} numbers`}`);
     const users = directoryEntries((await this.cloud.get(DIRECTORY_PATH)).data(), friends);
-    this.log(show(users));
+    this.log(describeValue(users.map((entry) => entry.frienduid)));
     return users;
   }
 

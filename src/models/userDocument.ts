@@ -1,4 +1,5 @@
 import type { DocumentData } from '../platform/cloud';
+import { readText } from './ShowTime';
 
 /** The fields of a user document as the user model holds them. */
 export interface UserDocument {
@@ -54,13 +55,6 @@ export const isListKey = (key: UserKey) => LIST_KEYS.has(key);
 
 /** The collection of every user document a user touches: guests see guests, registered users see users. */
 export const userCollection = (isGuest: boolean) => (isGuest ? 'guests' : 'users');
-
-function readText(data: DocumentData, key: string): string | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
 
 function readTexts(data: DocumentData, key: string): string[] {
   const value = data[key];
