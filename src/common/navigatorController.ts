@@ -1,0 +1,296 @@
+import { createElement, isValidElement, type ComponentType, type ReactNode } from 'react';
+import type { Clock } from '../platform/clock';
+import type { LogSink } from '../platform/log';
+import { interceptBack } from './backInterceptors';
+
+/** How a page enters: sliding up from the bottom edge, or right from the left edge. */
+export type Transition = 'bottom' | 'left' | 'none';
+
+export interface RouteSpec {
+  page: ComponentType;
+  transition: Exclude<Transition, 'none'>;
+  /** Milliseconds. */
+  duration: number;
+}
+
+/** Route name ("/About") → page and transition. */
+export type RouteTable = Readonly<Record<string, RouteSpec>>;
+
+export interface PushOptions {
+  transition?: Transition;
+  duration?: number;
+  /** Read by the page through useRouteArguments(). */
+  arguments?: unknown;
+}
+
+export interface RouteEntry {
+  readonly key: number;
+  /** The route's name; null for a page pushed directly. */
+  readonly name: string | null;
+  readonly arguments: unknown;
+  readonly element: ReactNode;
+  readonly transition: Transition;
+  readonly duration: number;
+  readonly leaving: boolean;
+}
+
+interface LiveEntry extends RouteEntry {
+  settle: (result: unknown) => void;
+  backHandlers: (() => boolean)[];
+  inHistory: boolean;
+}
+
+export interface NavigatorOptions {
+  routes: RouteTable;
+  home: ReactNode;
+  /** Mirror the top route in the address's hash and follow the browser's Back (the web build). */
+  syncHash?: boolean;
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  log?: LogSink;
+}
+
+/** The operations pages use (useNavigator()). */
+export interface NavigatorApi {
+  /** Opens a route of the table; answers what the page pops with. An unknown name opens nothing. */
+  pushNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined>;
+  /** Opens a page that has no name: an element, or a component drawn without props. */
+  push<R = unknown>(page: ReactNode | ComponentType, options?: PushOptions): Promise<R | undefined>;
+  /** Closes the top page with an optional result; false when only the first page is left. */
+  pop(result?: unknown): boolean;
+  canPop(): boolean;
+  /** Whether the table has this route. */
+  hasRoute(name: string): boolean;
+}
+
+const DEFAULT_PUSH: { transition: Transition; duration: number } = { transition: 'bottom', duration: 300 };
+const STATE_KEY = 'orbaluneDepth';
+
+const systemClock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The stack of pages. Lower pages stay in the tree, so their state survives while they are covered. */
+export class NavigatorController implements NavigatorApi {
+  private stack: LiveEntry[];
+  private leaving: LiveEntry[] = [];
+  private snapshot: readonly RouteEntry[];
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+  private ignorePops = 0;
+  private started = false;
+  private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+
+  constructor(private readonly options: NavigatorOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.stack = [this.entry(null, undefined, options.home, 'none', 0)];
+    this.snapshot = this.stack;
+  }
+
+  // ---- state for the view ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Every entry to draw, bottom first: the stack, then pages still leaving. */
+  getSnapshot = (): readonly RouteEntry[] => this.snapshot;
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  isCurrent(key: number): boolean {
+    return this.stack[this.stack.length - 1]?.key === key;
+  }
+
+  // ---- NavigatorApi ----
+
+  hasRoute = (name: string): boolean => Object.prototype.hasOwnProperty.call(this.options.routes, name);
+
+  pushNamed = <R = unknown>(name: string, args?: unknown): Promise<R | undefined> => {
+    if (!this.hasRoute(name)) {
+      this.options.log?.log('No route named ' + name);
+      return Promise.resolve(undefined);
+    }
+    const spec = this.options.routes[name];
+    return this.open<R>(this.entry(name, args, createElement(spec.page), spec.transition, spec.duration), true);
+  };
+
+  push = <R = unknown>(page: ReactNode | ComponentType, options: PushOptions = {}): Promise<R | undefined> => {
+    const element = isComponent(page) ? createElement(page) : page;
+    const transition = options.transition ?? DEFAULT_PUSH.transition;
+    const duration = options.duration ?? DEFAULT_PUSH.duration;
+    return this.open<R>(this.entry(null, options.arguments, element, transition, duration), true);
+  };
+
+  pop = (result?: unknown): boolean => {
+    if (this.stack.length <= 1) return false;
+    const top = this.remove(result);
+    if (top.inHistory && this.options.syncHash) {
+      this.ignorePops += 1;
+      history.back();
+    }
+    return true;
+  };
+
+  canPop = (): boolean => this.stack.length > 1;
+
+  // ---- back ----
+
+  /** Registers a back handler of the page with this key; it is asked only while that page is on top. */
+  addBackHandler(key: number, handler: () => boolean): () => void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (!entry) return () => {};
+    entry.backHandlers.push(handler);
+    return () => {
+      const i = entry.backHandlers.lastIndexOf(handler);
+      if (i >= 0) entry.backHandlers.splice(i, 1);
+    };
+  }
+
+  /** The back button: open dialogs first, then the top page's handlers, then a pop. */
+  handleBack = (): boolean => {
+    if (interceptBack()) return true;
+    const top = this.stack[this.stack.length - 1];
+    for (let i = top.backHandlers.length - 1; i >= 0; i--) if (top.backHandlers[i]()) return true;
+    return this.pop();
+  };
+
+  // ---- the address's hash (web build) ----
+
+  /** Starts following the browser's history; opens the route named by the address's hash. */
+  start(): () => void {
+    if (!this.options.syncHash || typeof window === 'undefined') return () => {};
+    window.addEventListener('popstate', this.onPopState);
+    if (!this.started) {
+      this.started = true;
+      const name = routeNameOfHash(location.hash);
+      if (name !== null && this.hasRoute(name)) {
+        history.replaceState({ [STATE_KEY]: 0 }, '', addressWithHash(''));
+        void this.pushNamed(name);
+      } else {
+        history.replaceState({ ...(history.state ?? {}), [STATE_KEY]: 0 }, '');
+      }
+    }
+    return () => window.removeEventListener('popstate', this.onPopState);
+  }
+
+  private onPopState = (event: PopStateEvent): void => {
+    if (this.ignorePops > 0) {
+      this.ignorePops -= 1;
+      return;
+    }
+    const state = event.state as Record<string, unknown> | null;
+    const depth = state && typeof state[STATE_KEY] === 'number' ? (state[STATE_KEY] as number) : null;
+    if (depth === null) {
+      // An address typed or linked by hand: open the route it names, if any.
+      const name = routeNameOfHash(location.hash);
+      history.replaceState({ [STATE_KEY]: this.stack.length }, '');
+      if (name !== null && this.hasRoute(name)) void this.pushNamedWithoutHistory(name);
+      return;
+    }
+    const top = this.stack.length - 1;
+    if (depth < top && interceptBack()) {
+      // A dialog took the back action: return to the address we just left.
+      this.ignorePops += 1;
+      history.go(1);
+      return;
+    }
+    if (depth > top) {
+      // Forward again: the page was closed, so open its route anew when the address names one.
+      const name = routeNameOfHash(location.hash);
+      if (name !== null && this.hasRoute(name)) void this.pushNamedWithoutHistory(name);
+      return;
+    }
+    while (this.stack.length - 1 > depth) this.remove(undefined);
+  };
+
+  private pushNamedWithoutHistory(name: string): Promise<unknown> {
+    const spec = this.options.routes[name];
+    return this.open(this.entry(name, undefined, createElement(spec.page), spec.transition, spec.duration), false);
+  }
+
+  // ---- internals ----
+
+  private entry(
+    name: string | null,
+    args: unknown,
+    element: ReactNode,
+    transition: Transition,
+    duration: number,
+  ): LiveEntry {
+    return {
+      key: this.nextKey++,
+      name,
+      arguments: args,
+      element,
+      transition,
+      duration,
+      leaving: false,
+      settle: () => {},
+      backHandlers: [],
+      inHistory: false,
+    };
+  }
+
+  private open<R>(entry: LiveEntry, withHistory: boolean): Promise<R | undefined> {
+    const done = new Promise<R | undefined>((resolve) => {
+      entry.settle = resolve as (result: unknown) => void;
+    });
+    this.stack = [...this.stack, entry];
+    if (withHistory && this.options.syncHash && typeof window !== 'undefined') {
+      entry.inHistory = true;
+      const hash = entry.name ?? topName(this.stack);
+      history.pushState({ [STATE_KEY]: this.stack.length - 1 }, '', addressWithHash(hash ? '#' + hash : ''));
+    } else if (this.options.syncHash) {
+      entry.inHistory = true;
+    }
+    this.changed();
+    return done;
+  }
+
+  private remove(result: unknown): LiveEntry {
+    const top = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    const gone: LiveEntry = { ...top, leaving: true };
+    this.leaving = [...this.leaving, gone];
+    this.clock.setTimeout(() => {
+      this.leaving = this.leaving.filter((e) => e !== gone);
+      this.changed();
+    }, top.duration);
+    this.changed();
+    top.settle(result);
+    return top;
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.stack, ...this.leaving];
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function isComponent(page: ReactNode | ComponentType): page is ComponentType {
+  return typeof page === 'function' && !isValidElement(page);
+}
+
+function topName(stack: readonly LiveEntry[]): string | null {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].name) return stack[i].name;
+  return null;
+}
+
+/** "#/About" → "/About"; anything else (no hash, "#", "#x") names no route. */
+export function routeNameOfHash(hash: string): string | null {
+  if (!hash.startsWith('#/') || hash.length < 3) return null;
+  try {
+    return decodeURIComponent(hash.slice(1));
+  } catch {
+    return null;
+  }
+}
+
+/** The current address with its hash replaced; the path (a plan link, when there is one) stays. */
+function addressWithHash(hash: string): string {
+  return location.pathname + location.search + hash;
+}
