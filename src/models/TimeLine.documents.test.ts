@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../platform/cloud';
 import { appOf, at, catalogue, film, settings, signIn, WINDOW } from './TimeLine.fixtures';
 import { TimeLineModel, toCloudValue } from './TimeLine';
+import { alice, signIn as signInPerson } from './userTestFixtures';
 
 /** A plan with two showings, saved by the given app's user; answers the user and the document's id. */
 async function savedPlan(app: ReturnType<typeof appOf>, uid = 'owner1', name = 'Omar') {
@@ -192,6 +193,17 @@ describe('loading a linked plan', () => {
     expect(app.plan.shows[0]).toMatchObject({ type: 'gap', name: 'Lunch' });
   });
 
+  it('reads a reader stored without a picture', async () => {
+    const owner = appOf();
+    const { id } = await savedPlan(owner);
+    await owner.t.admin.update(`timelines/${id}`, {
+      readers: ['r1'],
+      readersProfile: [{ owner1: 'p.png' }, { r1: null }],
+    });
+    const other = await owner.plan.getTimeLine(id);
+    expect(other.readersProfile).toEqual([{ owner1: 'p.png' }, { r1: null }]);
+  });
+
   it('loads a link-share copy of a plan never saved, leaving the id empty', async () => {
     const app = appOf();
     const id = await app.t.admin.add('timelines', toCloudValue(app.plan.toMap()) as DocumentData);
@@ -354,5 +366,25 @@ describe('identifiers from outside', () => {
     expect(app.t.cloudFaults.calls).toEqual([]);
     expect(user.timelines).toEqual(['a/b']);
     expect(app.t.logs.some((l) => l.startsWith('error deleting a/b '))).toBe(true);
+  });
+});
+
+describe('with the signed-in user model', () => {
+  it('lists a saved plan in the user document and drops it on delete', async () => {
+    const session = await signInPerson(alice);
+    const plan = new TimeLineModel(session.t.platform, settings);
+    plan.addShow(...WINDOW, film('Dune', at(21, 15, 0), 155));
+    await plan.save({ user: session.user, movies: catalogue() }, 'Weekend');
+    const id = session.user.timelines!.at(-1)!;
+    const userDoc = async () => (await session.t.admin.get(`users/${alice.uid}`)).data()!;
+    expect((await userDoc()).timelines).toEqual([id]);
+    expect((await session.t.admin.get(`timelines/${id}`)).data()).toMatchObject({
+      ownerID: alice.uid,
+      ownerName: alice.name,
+      readersProfile: [{ [alice.uid]: session.user.photoUrl }],
+    });
+    await plan.delete({ user: session.user }, id);
+    expect((await userDoc()).timelines).toEqual([]);
+    expect((await session.t.admin.get(`timelines/${id}`)).exists).toBe(false);
   });
 });

@@ -60,4 +60,4 @@ export function appOf(options: { engine?: TestPlatform['engine']; now?: Date } =
   return { t, plan, notices };
 }
 
-export const catalogue = (city: string | null = 'Riyadh') => ({ getSelectedCity: () => city });
+export const catalogue = (city = 'Riyadh') => ({ getSelectedCity: () => city });

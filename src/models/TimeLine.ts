@@ -3,10 +3,12 @@ import { Timestamp, type Cloud, type CloudValue, type DocumentData, arrayRemove,
 import { HttpOpenError } from '../platform/http';
 import type { ShortLinkParameters } from '../platform/links';
 import type { Platform } from '../platform/platform';
+import type { MoviesModel } from './Movies';
 import { cinemaDayOf, DEFAULT_FINISH, DEFAULT_START, windowFinish, windowStart } from './cinemaDay';
 import { Observable } from './observable';
 import { isValueMap, readDateTime, readText, ShowTime, type ValueMap } from './ShowTime';
 import { TimeLineEntry, type TimeLineEntryMap } from './TimeLineEntry';
+import type { UserModel } from './User';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -21,27 +23,19 @@ export type TimeLineSettings = Pick<
 >;
 
 /** What saving and deleting a plan need of the signed-in user's model. */
-export interface PlanUser {
-  uid: string | null;
-  name: string | null;
-  photoUrl: string | null;
-  timelines: string[] | null;
-  /** Writes the user document. */
-  sync(): Promise<unknown>;
-}
+export type PlanUser = Pick<UserModel, 'uid' | 'name' | 'photoUrl' | 'timelines' | 'sync'>;
 
 /** What saving a plan needs of the catalogue model. */
-export interface PlanCatalogue {
-  getSelectedCity(): string | null;
-}
+export type PlanCatalogue = Pick<MoviesModel, 'getSelectedCity'>;
 
+/** The other models that saving a plan reads. */
 export interface SaveContext {
   user: PlanUser;
   movies: PlanCatalogue;
 }
 
 export interface UserContext {
-  user: Pick<PlanUser, 'uid' | 'timelines' | 'sync'>;
+  user: Pick<UserModel, 'uid' | 'timelines' | 'sync'>;
 }
 
 /** The plan document's map form, with local date and time values as Date. */
@@ -52,7 +46,8 @@ export interface TimeLineMap {
   name: string | null;
   likers: string[];
   readers: string[];
-  readersProfile: Record<string, string>[];
+  /** A reader without a picture is stored with null. */
+  readersProfile: Record<string, string | null>[];
   readersUnread: Record<string, number>[];
   readersDate: Record<string, Date>[];
   writers: string[];
@@ -154,6 +149,7 @@ const asText = (key: string) => (v: unknown) => {
   if (typeof v !== 'string') throw new TypeError(`"${key}" holds a non-text`);
   return v;
 };
+const asPicture = (v: unknown) => (v === null ? null : asText('readersProfile')(v));
 const asWholeNumber = (key: string) => (v: unknown) => {
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" holds a non-integer`);
   return v;
@@ -176,7 +172,7 @@ function firstEntry(map: unknown, key: string): [string, unknown] {
 export class TimeLineModel extends Observable {
   readonly firestore: Cloud;
   readers: string[] = [];
-  readersProfile: Record<string, string>[] = [];
+  readersProfile: Record<string, string | null>[] = [];
   readersUnread: Record<string, number>[] = [];
   readersDate: Record<string, Date>[] = [];
   writers: string[] = [];
@@ -388,7 +384,7 @@ export class TimeLineModel extends Observable {
     model.likers = textList(map.likers, 'likers');
     model.readers = textList(map.readers, 'readers');
     model.writers = textList(map.writers, 'writers');
-    model.readersProfile = readerList(map.readersProfile, 'readersProfile', asText('readersProfile'));
+    model.readersProfile = readerList(map.readersProfile, 'readersProfile', asPicture);
     model.readersUnread = readerList(map.readersUnread, 'readersUnread', asWholeNumber('readersUnread'));
     model.readersDate = readerList(map.readersDate, 'readersDate', asDate('readersDate'));
     if (!Array.isArray(map.shows)) throw new TypeError('"shows" is not a list');
@@ -419,7 +415,7 @@ export class TimeLineModel extends Observable {
       likers: textList(data.likers, 'likers'),
       readers: textList(data.readers, 'readers'),
       writers: textList(data.writers, 'writers'),
-      readersProfile: readerList(data.readersProfile, 'readersProfile', asText('readersProfile')),
+      readersProfile: readerList(data.readersProfile, 'readersProfile', asPicture),
       readersUnread: readerList(data.readersUnread, 'readersUnread', asWholeNumber('readersUnread')),
       readersDate,
       shows: Array.isArray(shows) ? shows.map((e) => (isValueMap(e) ? { ...e } : e)) : shows,
@@ -499,7 +495,7 @@ export class TimeLineModel extends Observable {
       this.city = movies.getSelectedCity();
       const owner = this.ownerID;
       this.readersDate.push({ [owner]: new Date(this.platform.clock.now()) });
-      this.readersProfile.push({ [owner]: user.photoUrl ?? '' });
+      this.readersProfile.push({ [owner]: user.photoUrl });
       this.readersUnread.push({ [owner]: 0 });
       const id = await this.firestore.add('timelines', toCloudValue(this.toMap()) as DocumentData);
       (user.timelines ??= []).push(id);
@@ -543,7 +539,7 @@ export class TimeLineModel extends Observable {
   }
 
   /** Adds 1 to every other reader's unread count, in a transaction so no increment is lost. */
-  async incrementUnread(context: { user: { uid: string | null } }, id: string): Promise<void> {
+  async incrementUnread(context: { user: Pick<UserModel, 'uid'> }, id: string): Promise<void> {
     const self = context.user.uid;
     await this.rewriteUnread(id, 'Before incrementing the Unread: ', 'After incrementing the Unread: ', (entry) => {
       const [key, value] = firstEntry(entry, 'readersUnread');
