@@ -6,3 +6,4 @@ export { validateWrite, applyWrite } from './writes';
 export { prepareQuery, executeQuery, matchesQuery, type PreparedQuery } from './query';
 export { checkCollectionPath, checkDocumentPath, collectionOf, idOf } from './paths';
 export * from './types';
+export * as wire from './wire';
