@@ -1,0 +1,90 @@
+import { Capacitor } from '@capacitor/core';
+import { config as appConfig, type AppConfig } from '../config';
+import { createFetchAssets } from './device/assets';
+import { createDisabledAttribution, createLoggingAttribution } from './device/attribution';
+import { createWebBadge, nativeBadge } from './device/badge';
+import { consoleLog, mathRandom, systemClock } from './device/clock';
+import { nativeAddressBook, webAddressBook } from './device/contacts';
+import { createProbeLookup } from './device/hostLookup';
+import { createFetchHttp } from './device/http';
+import { canvasImageCodec } from './device/imageCodec';
+import { createWebImagePicker, nativeImagePicker } from './device/imagePicker';
+import { createWebLaunchLinks, nativeLaunchLinks } from './device/launchLinks';
+import { createNativeLifecycle, createWebLifecycle } from './device/lifecycle';
+import { createWebOrientation, nativeOrientation } from './device/orientation';
+import { nativePackageInfo, webPackageInfo } from './device/packageInfo';
+import { capacitorPreferences } from './device/preferences';
+import { nativeReview, webReview } from './device/review';
+import { createWebShare, nativeShare } from './device/share';
+import { createWebSystemBars, nativeSystemBars } from './device/systemBars';
+import { createFirebaseServices } from './firebase';
+import { createLocalServices } from './local';
+import type { Platform } from './platform';
+
+type DeviceServices = Pick<
+  Platform,
+  | 'addressBook'
+  | 'share'
+  | 'review'
+  | 'packageInfo'
+  | 'badge'
+  | 'orientation'
+  | 'systemBars'
+  | 'lifecycle'
+  | 'imagePicker'
+  | 'imageCodec'
+>;
+
+function nativeDevice(): DeviceServices {
+  return {
+    addressBook: nativeAddressBook,
+    share: nativeShare,
+    review: nativeReview,
+    packageInfo: nativePackageInfo,
+    badge: nativeBadge,
+    orientation: nativeOrientation,
+    systemBars: nativeSystemBars,
+    lifecycle: createNativeLifecycle(),
+    imagePicker: nativeImagePicker,
+    imageCodec: canvasImageCodec,
+  };
+}
+
+function webDevice(): DeviceServices {
+  return {
+    addressBook: webAddressBook,
+    share: createWebShare(navigator),
+    review: webReview,
+    packageInfo: webPackageInfo,
+    badge: createWebBadge(navigator),
+    orientation: createWebOrientation(screen.orientation),
+    systemBars: createWebSystemBars(document),
+    lifecycle: createWebLifecycle(document, window),
+    imagePicker: createWebImagePicker(document),
+    imageCodec: canvasImageCodec,
+  };
+}
+
+/** The one place that chooses adapters: the phone's or the browser's, and the production or the local cloud. */
+export function createPlatform(config: AppConfig = appConfig): Platform {
+  const native = Capacitor.isNativePlatform();
+  const os = Capacitor.getPlatform() as Platform['os'];
+  const log = consoleLog;
+  const baseUrl = import.meta.env.BASE_URL;
+  const launchLinks = native ? nativeLaunchLinks : createWebLaunchLinks(location, baseUrl);
+  const http = createFetchHttp();
+  const cloudServices = config.firebase
+    ? { ...createFirebaseServices(config.firebase, { http, log, launchLinks }), http, lookup: createProbeLookup() }
+    : createLocalServices(config.localCloudUrl);
+  return {
+    ...cloudServices,
+    ...(native ? nativeDevice() : webDevice()),
+    assets: createFetchAssets(baseUrl),
+    attribution: config.attributionDevKey ? createLoggingAttribution(log) : createDisabledAttribution(log),
+    preferences: capacitorPreferences,
+    clock: systemClock,
+    random: mathRandom,
+    log,
+    os: os === 'ios' || os === 'android' ? os : 'web',
+  };
+}
