@@ -125,7 +125,7 @@ type ColorRole = {
 }[keyof Theme];
 
 function kebab(name: string): string {
-  return name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`);
+  return name.replace(/[A-Z]+/g, (m) => `-${m.toLowerCase()}`);
 }
 
 /** "backgroundColor" → "--color-background"; "colorScheme.onSurface" → "--scheme-on-surface". */
