@@ -19,7 +19,7 @@ export function createFirebaseServices(
   deps: { http: HttpClient; log: LogSink; launchLinks: LaunchLinks },
 ): FirebaseServices {
   const app = firebaseAppLoader(config);
-  const onError = (error: unknown) => deps.log.log(`Firebase could not be loaded: ${error}`);
+  const onError = (error: unknown) => deps.log.log(`Firebase service failed: ${error}`);
   return {
     cloud: createFirestoreCloud(app, onError),
     auth: createFirebaseAuth(app, onError),

@@ -50,18 +50,19 @@ export function lazyPort<P extends object>(
       if (kind === 'subscribe') {
         if (loaded) return methodOf(loaded, name)(...args);
         return unsubscribeLater(
-          port().then(
-            (p) => methodOf(p, name)(...args) as Unsubscribe,
-            (error) => {
+          port()
+            .then((p) => methodOf(p, name)(...args) as Unsubscribe)
+            .catch((error) => {
               report(error);
               throw error;
-            },
-          ),
+            }),
         );
       }
       if (kind === 'deferred') {
         if (loaded) return methodOf(loaded, name)(...args);
-        port().then((p) => methodOf(p, name)(...args), report);
+        port()
+          .then((p) => methodOf(p, name)(...args))
+          .catch(report);
         return undefined;
       }
       if (loaded) return methodOf(loaded, name)(...args);
