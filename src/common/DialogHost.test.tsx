@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../test/testPlatform';
 import { DialogHost } from './DialogHost';
-import { confirm, dismissAllDialogs, promptText } from './dialogs';
+import { confirm, dismissAllDialogs, promptText, type ConfirmOptions } from './dialogs';
 import { Navigator, type NavigatorApi } from './Navigator';
 import { PlatformProvider } from './PlatformProvider';
 
@@ -32,7 +32,7 @@ function mount(os: 'android' | 'web' = 'android') {
   return { ...t, nav: nav.current! };
 }
 
-async function ask(options = question) {
+async function ask(options: ConfirmOptions = question) {
   let answer: Promise<boolean> = Promise.resolve(false);
   await act(async () => {
     answer = confirm(options);
