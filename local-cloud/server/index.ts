@@ -1,0 +1,187 @@
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import type { AccessRules } from '../engine';
+import { runAdminCommand } from '../admin/commands';
+import { newSecret } from './secrets';
+import { claimDataDir, ensureShortenerToken, releaseDataDir } from './dataDir';
+import { DataWriter, openState } from './dataFile';
+import { startDelivery } from './delivery';
+import { createRequestHandler, type StorageRules } from './http';
+import { HARD_FRAME_BYTES, SOCKET_PATH } from './protocol';
+import { loadSeedModule, seedTimeZone, type SeedModule } from './seed';
+import { ClientConnection } from './socket';
+import type { LocalCloudState } from './state';
+
+export interface LocalCloudOptions {
+  /** 8080 by default; 0 takes a free port. */
+  port?: number;
+  /** Interface to listen on; "localhost" (loopback only) unless asked. */
+  host?: string;
+  /** The data folder: the data file, the shortener token. */
+  dataDir: string;
+  /** The built app. */
+  distDir?: string;
+  /** The address that links and download addresses use; the listening address by default. */
+  publicUrl?: string;
+  /** The remote configuration values; <dataDir>/remote-config.json or the defaults file when absent. */
+  remoteConfigFile?: string;
+  /** Access rules of the document database, consulted on every request; none by default. */
+  rules?: AccessRules | null;
+  /** Access rules of file storage; by default any signed-in user may upload. */
+  storageRules?: StorageRules | null;
+  /** Write the seed data into an empty store at start (default true, when the generator is present). */
+  seed?: boolean;
+  /** The seed generator to use instead of local-cloud/seed (tests hand one in). */
+  seedModule?: SeedModule | null;
+  log?: (line: string) => void;
+  now?: () => number;
+  /** How long after a change the data file is written. */
+  saveDelayMs?: number;
+}
+
+export interface LocalCloud {
+  /** Where the app is served, e.g. http://localhost:8080. */
+  url: string;
+  port: number;
+  state: LocalCloudState;
+  /** Writes the seed data through the admin client. */
+  seed(): Promise<void>;
+  /** Stops serving and writes the data file. */
+  close(): Promise<void>;
+}
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_REMOTE_CONFIG = resolve(HERE, '..', 'remote-config.json');
+export const DEFAULT_PORT = 8080;
+
+function listenHost(host: string): string {
+  return host === 'localhost' ? '127.0.0.1' : host;
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '127.0.0.1') return host === '127.0.0.1' ? host : 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? 'localhost';
+  const dataDir = resolve(options.dataDir);
+  const distDir = resolve(options.distDir ?? 'dist');
+  const { state, loaded } = await openState(dataDir, log, options.now);
+  state.engine.setRules(options.rules ?? null);
+  const shortenerToken = await ensureShortenerToken(dataDir);
+  const adminToken = newSecret();
+  const seedModule = options.seedModule === undefined ? await loadSeedModule(log) : options.seedModule;
+
+  const writer = new DataWriter(dataDir, state, log, options.saveDelayMs);
+  const stopWatching = state.onChange(() => writer.schedule());
+
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const seed = async () => {
+    if (!seedModule) throw new Error('The seed generator (local-cloud/seed) is not present');
+    await seedModule.writeSeed(state.admin, { now: state.now(), timeZone: seedTimeZone(), baseUrl: publicUrl });
+  };
+
+  const connections = new Set<ClientConnection>();
+  const handler = createRequestHandler({
+    state,
+    get publicUrl() {
+      return publicUrl;
+    },
+    distDir,
+    shortenerToken,
+    adminToken,
+    remoteConfigFile: options.remoteConfigFile ?? (await remoteConfigIn(dataDir)),
+    storageRules: options.storageRules ?? null,
+    seedAsset: seedModule ? (path) => seedModule.seedAsset(path) : null,
+    runAdmin: (args) => runAdminCommand({ state, publicUrl, seed: seedModule ? seed : null }, args),
+    log,
+  });
+  const server = createServer((req, res) => void handler(req, res));
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_BYTES });
+  const socketContext = {
+    state,
+    get publicUrl() {
+      return publicUrl;
+    },
+    log,
+  };
+  server.on('upgrade', (req, socket: Socket, head) => {
+    if (new URL(req.url ?? '/', 'http://local').pathname !== SOCKET_PATH) return void socket.destroy();
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new ClientConnection(ws, socketContext);
+      connections.add(connection);
+      ws.on('close', () => connections.delete(connection));
+    });
+  });
+  // Dead peers (a laptop put to sleep) are dropped so their listeners end.
+  const alive = new WeakSet<object>();
+  sockets.on('connection', (ws) => {
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
+  });
+  const heartbeat = setInterval(() => {
+    for (const ws of sockets.clients) {
+      if (!alive.has(ws)) ws.terminate();
+      else {
+        alive.delete(ws);
+        ws.ping();
+      }
+    }
+  }, 30_000);
+  heartbeat.unref();
+
+  await new Promise<void>((done, failed) => {
+    server.once('error', failed);
+    server.listen(options.port ?? DEFAULT_PORT, listenHost(host), () => {
+      server.off('error', failed);
+      done();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${urlHost(host)}:${port}`;
+  if (!publicUrl) publicUrl = url;
+  try {
+    claimDataDir(dataDir, { pid: process.pid, url, adminToken });
+  } catch (e) {
+    server.close();
+    throw e;
+  }
+
+  const stopDelivery = startDelivery(state.engine, state.push, log);
+  if (!loaded && !state.hasDocuments() && options.seed !== false && seedModule) {
+    await seed();
+    log('Seed data written to the empty store');
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    state,
+    seed,
+    close: () =>
+      (closing ??= (async () => {
+        clearInterval(heartbeat);
+        stopDelivery();
+        for (const ws of sockets.clients) ws.terminate();
+        for (const connection of connections) connection.close();
+        sockets.close();
+        server.closeAllConnections();
+        await new Promise<void>((done) => server.close(() => done()));
+        stopWatching();
+        await writer.close();
+        releaseDataDir(dataDir, adminToken);
+      })()),
+  };
+}
+
+async function remoteConfigIn(dataDir: string): Promise<string> {
+  const own = join(dataDir, 'remote-config.json');
+  const { existsSync } = await import('node:fs');
+  return existsSync(own) ? own : DEFAULT_REMOTE_CONFIG;
+}

@@ -1,0 +1,114 @@
+import { CloudError } from '../../src/platform/cloud';
+import { randomAlphanumeric } from './secrets';
+import { list, record, text, whole } from './stored';
+
+export const DYNAMIC_PREFIX = '/l/';
+export const SHORT_PREFIX = '/s/';
+export const MAX_LONG_URL = 2048;
+const PLAN_ID = /^[A-Za-z0-9_-]{1,128}$/;
+const CODE = /^[A-Za-z0-9]{1,32}$/;
+
+interface ShortLink {
+  longUrl: string;
+  createdAt: number;
+}
+
+/**
+ * Short dynamic links (/l/<code>, opening the app on a plan) and shortened links (/s/<code>, the shortener's).
+ * A dynamic link keeps only the plan's identifier and sends the browser to the path "/<identifier>" of the host it
+ * was opened on, so it can never lead elsewhere.
+ */
+export class LinkStore {
+  private readonly dynamic = new Map<string, { planId: string; createdAt: number }>();
+  private readonly short = new Map<string, ShortLink>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly changed: () => void,
+  ) {}
+
+  /** Answers the code of a new dynamic link to the plan that a deep link ("<base>/<id>") names. */
+  createDynamic(deepLink: unknown): string {
+    const planId = planIdOf(deepLink);
+    if (planId === null)
+      throw new CloudError(
+        'invalid-argument',
+        'A deep link is an http(s) address whose path is "/" and a plan identifier',
+      );
+    const code = this.freshCode(this.dynamic, 10);
+    this.dynamic.set(code, { planId, createdAt: this.now() });
+    this.changed();
+    return code;
+  }
+
+  /** The path that a dynamic link opens ("/<id>"), or undefined. */
+  resolveDynamic(code: string): string | undefined {
+    const link = CODE.test(code) ? this.dynamic.get(code) : undefined;
+    return link && `/${link.planId}`;
+  }
+
+  /** Shortens an address; answers its code and whether it is new (the production service answers 201 then, else 200). */
+  shorten(longUrl: unknown): { code: string; created: boolean } {
+    if (typeof longUrl !== 'string' || longUrl.length > MAX_LONG_URL || !isHttpUrl(longUrl)) {
+      throw new CloudError('invalid-argument', 'INVALID_ARG_LONG_URL');
+    }
+    for (const [code, link] of this.short) if (link.longUrl === longUrl) return { code, created: false };
+    const code = this.freshCode(this.short, 7);
+    this.short.set(code, { longUrl, createdAt: this.now() });
+    this.changed();
+    return { code, created: true };
+  }
+
+  resolveShort(code: string): string | undefined {
+    return CODE.test(code) ? this.short.get(code)?.longUrl : undefined;
+  }
+
+  toJSON() {
+    return {
+      dynamic: [...this.dynamic].map(([code, l]) => ({ code, ...l })),
+      short: [...this.short].map(([code, l]) => ({ code, ...l })),
+    };
+  }
+
+  load(json: unknown): void {
+    const part = record(json, 'links');
+    this.dynamic.clear();
+    this.short.clear();
+    for (const item of list(part.dynamic, 'links.dynamic')) {
+      const l = record(item, 'a dynamic link');
+      this.dynamic.set(text(l.code, 'code'), {
+        planId: text(l.planId, 'planId'),
+        createdAt: whole(l.createdAt, 'createdAt'),
+      });
+    }
+    for (const item of list(part.short, 'links.short')) {
+      const l = record(item, 'a short link');
+      this.short.set(text(l.code, 'code'), {
+        longUrl: text(l.longUrl, 'longUrl'),
+        createdAt: whole(l.createdAt, 'createdAt'),
+      });
+    }
+  }
+
+  private freshCode(taken: Map<string, unknown>, length: number): string {
+    let code = randomAlphanumeric(length);
+    while (taken.has(code)) code = randomAlphanumeric(length);
+    return code;
+  }
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The plan identifier of a deep link: its path without the first character. */
+export function planIdOf(deepLink: unknown): string | null {
+  if (typeof deepLink !== 'string' || deepLink.length > MAX_LONG_URL || !isHttpUrl(deepLink)) return null;
+  const id = new URL(deepLink).pathname.slice(1);
+  return PLAN_ID.test(id) ? id : null;
+}

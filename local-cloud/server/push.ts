@@ -1,0 +1,136 @@
+import { CloudError } from '../../src/platform/cloud';
+import { TOPIC_PATTERN, type WirePush } from './protocol';
+import { digest, newSecret } from './secrets';
+import { list, optionalText, record, text } from './stored';
+
+/** Where a device's messages go while it is connected: its open sockets. */
+export interface PushEndpoint {
+  deliverPush(message: WirePush): void;
+}
+
+interface Device {
+  /** The user signed in on the device at its last registration or sign-in. */
+  uid: string | null;
+  topics: Set<string>;
+  endpoints: Set<PushEndpoint>;
+}
+
+export const MAX_TOPICS_PER_DEVICE = 2000;
+
+/**
+ * Installations (push tokens), their topics and their open connections. Tokens are kept as digests; a connection
+ * manages only the device whose token it registered.
+ */
+export class PushHub {
+  /** Keyed by the token's digest. */
+  private readonly devices = new Map<string, Device>();
+  private readonly attached = new Map<PushEndpoint, Set<string>>();
+
+  constructor(private readonly changed: () => void) {}
+
+  /** Attaches the endpoint to the device of a presented token, or to a new device; answers the device's token. */
+  register(endpoint: PushEndpoint, presented: string | undefined, uid: string | null): string {
+    let token = presented;
+    let key = token === undefined ? undefined : digest(token);
+    if (key === undefined || !this.devices.has(key)) {
+      token = newSecret();
+      key = digest(token);
+      this.devices.set(key, { uid, topics: new Set(), endpoints: new Set() });
+    }
+    const device = this.devices.get(key)!;
+    device.endpoints.add(endpoint);
+    let keys = this.attached.get(endpoint);
+    if (!keys) this.attached.set(endpoint, (keys = new Set()));
+    keys.add(key);
+    if (device.uid !== uid) device.uid = uid;
+    this.changed();
+    return token!;
+  }
+
+  /** The user signed in on a connection changed: its devices now belong to that user. */
+  signedIn(endpoint: PushEndpoint, uid: string | null): void {
+    let any = false;
+    for (const key of this.attached.get(endpoint) ?? []) {
+      const device = this.devices.get(key);
+      if (device && device.uid !== uid) {
+        device.uid = uid;
+        any = true;
+      }
+    }
+    if (any) this.changed();
+  }
+
+  detach(endpoint: PushEndpoint): void {
+    for (const key of this.attached.get(endpoint) ?? []) this.devices.get(key)?.endpoints.delete(endpoint);
+    this.attached.delete(endpoint);
+  }
+
+  subscribe(endpoint: PushEndpoint, token: unknown, topic: unknown): void {
+    const device = this.ownDevice(endpoint, token);
+    const name = checkTopic(topic);
+    if (device.topics.has(name)) return;
+    if (device.topics.size >= MAX_TOPICS_PER_DEVICE) throw new CloudError('failed-precondition', 'Too many topics');
+    device.topics.add(name);
+    this.changed();
+  }
+
+  unsubscribe(endpoint: PushEndpoint, token: unknown, topic: unknown): void {
+    const device = this.ownDevice(endpoint, token);
+    if (device.topics.delete(checkTopic(topic))) this.changed();
+  }
+
+  /** Answers the number of connected devices reached. */
+  sendToUser(uid: string, message: WirePush): number {
+    return this.send((d) => d.uid === uid, message);
+  }
+
+  sendToTopic(topic: string, message: WirePush): number {
+    return this.send((d) => d.topics.has(topic), message);
+  }
+
+  topicsOf(token: string): string[] {
+    return [...(this.devices.get(digest(token))?.topics ?? [])];
+  }
+
+  toJSON() {
+    return [...this.devices].map(([hash, d]) => ({ hash, uid: d.uid, topics: [...d.topics] }));
+  }
+
+  load(json: unknown): void {
+    this.devices.clear();
+    for (const item of list(json, 'push')) {
+      const d = record(item, 'a device');
+      const topics = list(d.topics, 'topics').map((t) => text(t, 'topic'));
+      this.devices.set(text(d.hash, 'hash'), {
+        uid: optionalText(d.uid, 'uid'),
+        topics: new Set(topics),
+        endpoints: new Set(),
+      });
+    }
+  }
+
+  private ownDevice(endpoint: PushEndpoint, token: unknown): Device {
+    if (typeof token !== 'string') throw new CloudError('invalid-argument', 'A push token is required');
+    const key = digest(token);
+    const device = this.attached.get(endpoint)?.has(key) ? this.devices.get(key) : undefined;
+    if (!device) throw new CloudError('permission-denied', 'This connection has not registered that push token');
+    return device;
+  }
+
+  private send(matches: (device: Device) => boolean, message: WirePush): number {
+    let reached = 0;
+    for (const device of this.devices.values()) {
+      if (!matches(device) || device.endpoints.size === 0) continue;
+      for (const endpoint of device.endpoints) endpoint.deliverPush(message);
+      reached++;
+    }
+    return reached;
+  }
+}
+
+export function checkTopic(topic: unknown): string {
+  if (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic)) {
+    throw new CloudError('invalid-argument', 'A topic is 1 to 900 of the characters a-z A-Z 0-9 - _ . ~ %');
+  }
+  return topic;
+}

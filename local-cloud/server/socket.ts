@@ -1,0 +1,245 @@
+import type { RawData, WebSocket } from 'ws';
+import { CloudError, type Unsubscribe } from '../../src/platform/cloud';
+import type { Actor } from '../engine';
+import {
+  decodePreconditions,
+  decodeQuery,
+  decodeWrites,
+  encodeCommitResult,
+  encodeDocument,
+  encodeDocuments,
+  encodeError,
+  type Json,
+  type JsonObject,
+} from '../engine/wire';
+import {
+  MAX_FRAME_BYTES,
+  MAX_LISTENERS_PER_CONNECTION,
+  REQUEST_OPS,
+  type RequestOp,
+  type ServerFrame,
+  type SessionAnswer,
+  type WirePush,
+} from './protocol';
+import type { PushEndpoint } from './push';
+import { actorOf, wireUser, type UserRecord } from './sessions';
+import type { LocalCloudState } from './state';
+import { DYNAMIC_PREFIX } from './links';
+
+export interface SocketContext {
+  state: LocalCloudState;
+  publicUrl: string;
+  log: (line: string) => void;
+}
+
+const invalid = (message: string) => new CloudError('invalid-argument', message);
+
+function textArg(args: JsonObject, key: string): string {
+  const value = args[key];
+  if (typeof value !== 'string') throw invalid(`"${key}" must be a text`);
+  return value;
+}
+
+function subArg(args: JsonObject): number {
+  const sub = args.sub;
+  if (typeof sub !== 'number' || !Number.isSafeInteger(sub) || sub < 0) throw invalid('"sub" must be a whole number');
+  return sub;
+}
+
+/**
+ * One client's connection: its session (who every request acts as), its live listeners and its push devices.
+ * Requests are handled one at a time, in the order they arrive.
+ */
+export class ClientConnection implements PushEndpoint {
+  private user: UserRecord | null = null;
+  private sessionToken: string | null = null;
+  private readonly listeners = new Map<number, Unsubscribe>();
+  private closed = false;
+  private readonly handlers: Record<RequestOp, (args: JsonObject) => Json>;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly ctx: SocketContext,
+  ) {
+    const { engine, auth, push, links } = ctx.state;
+    this.handlers = {
+      'auth.resume': (args) => {
+        const token = textArg(args, 'token');
+        const user = auth.resume(token);
+        if (!user) throw new CloudError('unauthenticated', 'The session has ended; sign in again');
+        this.signIn(user, token);
+        return { user: wireUser(user) };
+      },
+      'auth.anonymous': () => {
+        // As in production: an anonymous user who signs in anonymously again stays the same user.
+        if (this.user?.isAnonymous && this.sessionToken) return this.answer(this.user, this.sessionToken);
+        this.endSession();
+        const session = auth.createAnonymous();
+        this.signIn(session.user, session.token);
+        return this.answer(session.user, session.token);
+      },
+      'auth.link': (args) => {
+        const session = auth.redeemSignInCode(textArg(args, 'code'));
+        if (!session) throw new CloudError('permission-denied', 'This sign-in link is unknown, spent or expired');
+        this.endSession();
+        this.signIn(session.user, session.token);
+        return this.answer(session.user, session.token);
+      },
+      'auth.signOut': () => {
+        this.endSession();
+        return null;
+      },
+      read: (args) => encodeDocument(engine.read(this.actor(), args.path)),
+      query: (args) => encodeDocuments(engine.query(this.actor(), decodeQuery(args.query))),
+      commit: (args) =>
+        encodeCommitResult(
+          engine.commit(this.actor(), decodeWrites(args.writes), decodePreconditions(args.preconditions ?? [])),
+        ),
+      'listen.doc': (args) => {
+        const sub = this.newListener(args);
+        this.listeners.set(
+          sub,
+          engine.listenDocument(
+            () => this.actor(),
+            args.path,
+            (doc) => this.send({ sub, doc: encodeDocument(doc) }),
+            (e) => this.listenerFailed(sub, e),
+          ),
+        );
+        return null;
+      },
+      'listen.query': (args) => {
+        const sub = this.newListener(args);
+        const spec = decodeQuery(args.query);
+        this.listeners.set(
+          sub,
+          engine.listenQuery(
+            () => this.actor(),
+            spec,
+            (docs) => this.send({ sub, docs: encodeDocuments(docs) }),
+            (e) => this.listenerFailed(sub, e),
+          ),
+        );
+        return null;
+      },
+      unlisten: (args) => {
+        const sub = subArg(args);
+        this.listeners.get(sub)?.();
+        this.listeners.delete(sub);
+        return null;
+      },
+      'push.register': (args) => {
+        const presented = args.token === undefined || args.token === null ? undefined : textArg(args, 'token');
+        return { token: push.register(this, presented, this.user?.uid ?? null) };
+      },
+      'push.subscribe': (args) => {
+        push.subscribe(this, args.token, args.topic);
+        return null;
+      },
+      'push.unsubscribe': (args) => {
+        push.unsubscribe(this, args.token, args.topic);
+        return null;
+      },
+      'links.create': (args) => ({ shortLink: `${ctx.publicUrl}${DYNAMIC_PREFIX}${links.createDynamic(args.link)}` }),
+    };
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('close', () => this.close());
+    socket.on('error', () => socket.terminate());
+  }
+
+  deliverPush(message: WirePush): void {
+    this.send({ push: message });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const unsubscribe of this.listeners.values()) unsubscribe();
+    this.listeners.clear();
+    this.ctx.state.push.detach(this);
+  }
+
+  private actor(): Actor | null {
+    return this.user && actorOf(this.user);
+  }
+
+  private answer(user: UserRecord, token: string): SessionAnswer {
+    return { user: wireUser(user), token };
+  }
+
+  private signIn(user: UserRecord, token: string): void {
+    this.user = user;
+    this.sessionToken = token;
+    this.ctx.state.push.signedIn(this, user.uid);
+  }
+
+  private endSession(): void {
+    if (this.sessionToken) this.ctx.state.auth.endSession(this.sessionToken);
+    const wasSignedIn = this.user !== null;
+    this.user = null;
+    this.sessionToken = null;
+    if (wasSignedIn) this.ctx.state.push.signedIn(this, null);
+  }
+
+  private newListener(args: JsonObject): number {
+    const sub = subArg(args);
+    if (this.listeners.has(sub)) throw invalid(`Listener ${sub} exists`);
+    if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new CloudError('failed-precondition', 'Too many listeners on one connection');
+    }
+    return sub;
+  }
+
+  private listenerFailed(sub: number, error: CloudError): void {
+    this.listeners.delete(sub);
+    this.send({ sub, error: encodeError(error) });
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+    if (isBinary)
+      return this.send({ re: null, error: { code: 'invalid-argument', message: 'Only text frames are taken' } });
+    if (size > MAX_FRAME_BYTES) {
+      return this.send({
+        re: null,
+        error: { code: 'invalid-argument', message: `A frame may hold at most ${MAX_FRAME_BYTES} bytes` },
+      });
+    }
+    let frame: unknown;
+    try {
+      frame = JSON.parse(
+        Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'),
+      );
+    } catch {
+      return this.send({ re: null, error: { code: 'invalid-argument', message: 'A frame must be JSON' } });
+    }
+    const request = (typeof frame === 'object' && frame !== null && !Array.isArray(frame) ? frame : {}) as Record<
+      string,
+      unknown
+    >;
+    const id = request.id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      return this.send({
+        re: null,
+        error: { code: 'invalid-argument', message: 'A request needs a whole-number "id"' },
+      });
+    }
+    try {
+      const op = request.op;
+      if (typeof op !== 'string' || !(REQUEST_OPS as readonly string[]).includes(op)) {
+        throw invalid(`Unknown operation ${JSON.stringify(String(op)).slice(0, 60)}`);
+      }
+      const args = request.args ?? {};
+      if (typeof args !== 'object' || args === null || Array.isArray(args)) throw invalid('"args" must be an object');
+      this.send({ re: id, ok: this.handlers[op as RequestOp](args as JsonObject) });
+    } catch (e) {
+      if (!(e instanceof CloudError)) this.ctx.log(`Internal error: ${(e as Error)?.stack ?? String(e)}`);
+      this.send({ re: id, error: encodeError(e) });
+    }
+  }
+
+  private send(frame: ServerFrame): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(frame));
+  }
+}
