@@ -1,15 +1,7 @@
-import { CloudError, type Cloud, type CloudErrorCode } from '../platform/cloud';
+import { CloudError, type Cloud, type CloudErrorCode, type Unsubscribe } from '../platform/cloud';
 
 export type CloudOp =
-  | 'get'
-  | 'set'
-  | 'update'
-  | 'add'
-  | 'delete'
-  | 'query'
-  | 'onSnapshot'
-  | 'onQuerySnapshot'
-  | 'runTransaction';
+  'get' | 'set' | 'update' | 'add' | 'delete' | 'query' | 'onSnapshot' | 'onQuerySnapshot' | 'runTransaction';
 
 type Fault = { kind: 'fail'; code: CloudErrorCode; times: number } | { kind: 'hang' };
 
@@ -57,6 +49,18 @@ export function faultyCloud(inner: Cloud, faults: CloudFaults): Cloud {
     if (fault.kind === 'hang') return never();
     return Promise.reject(new CloudError(fault.code, `${op} failed (test fault)`));
   };
+  const listen = (
+    op: 'onSnapshot' | 'onQuerySnapshot',
+    target: string,
+    error: ((e: CloudError) => void) | undefined,
+    subscribe: () => Unsubscribe,
+  ): Unsubscribe => {
+    faults.calls.push({ op, target });
+    const fault = faults.take(op);
+    if (!fault) return subscribe();
+    if (fault.kind === 'fail') queueMicrotask(() => error?.(new CloudError(fault.code, `${op} failed (test fault)`)));
+    return () => undefined;
+  };
   return {
     newId: () => inner.newId(),
     get: (path, options) => guard('get', path, () => inner.get(path, options)),
@@ -66,25 +70,8 @@ export function faultyCloud(inner: Cloud, faults: CloudFaults): Cloud {
     delete: (path) => guard('delete', path, () => inner.delete(path)),
     query: (spec, options) => guard('query', spec.collection, () => inner.query(spec, options)),
     runTransaction: (fn) => guard('runTransaction', '', () => inner.runTransaction(fn)),
-    onSnapshot: (path, next, error) => {
-      faults.calls.push({ op: 'onSnapshot', target: path });
-      const fault = faults.take('onSnapshot');
-      if (fault?.kind === 'hang') return () => undefined;
-      if (fault) {
-        queueMicrotask(() => error?.(new CloudError(fault.code, 'onSnapshot failed (test fault)')));
-        return () => undefined;
-      }
-      return inner.onSnapshot(path, next, error);
-    },
-    onQuerySnapshot: (spec, next, error) => {
-      faults.calls.push({ op: 'onQuerySnapshot', target: spec.collection });
-      const fault = faults.take('onQuerySnapshot');
-      if (fault?.kind === 'hang') return () => undefined;
-      if (fault) {
-        queueMicrotask(() => error?.(new CloudError(fault.code, 'onQuerySnapshot failed (test fault)')));
-        return () => undefined;
-      }
-      return inner.onQuerySnapshot(spec, next, error);
-    },
+    onSnapshot: (path, next, error) => listen('onSnapshot', path, error, () => inner.onSnapshot(path, next, error)),
+    onQuerySnapshot: (spec, next, error) =>
+      listen('onQuerySnapshot', spec.collection, error, () => inner.onQuerySnapshot(spec, next, error)),
   } satisfies Cloud;
 }
