@@ -1,0 +1,79 @@
+// Renders the app's PNG images from the SVG drawings in public/assets/images/, in headless Chromium:
+//   npx tsx e2e/renderImages.ts
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const images = join(import.meta.dirname, '..', 'public', 'assets', 'images');
+const fontFile = join(
+  import.meta.dirname,
+  '..',
+  'node_modules',
+  '@fontsource',
+  'cairo',
+  'files',
+  'cairo-latin-700-normal.woff2',
+);
+
+const svg = (name: string) => readFileSync(join(images, `${name}.svg`), 'utf8');
+
+/** Name → [width, height, markup]. Plain drawings render at their own size; the rest are composed here. */
+function drawings(): Record<string, [number, number, string]> {
+  const logo = svg('applogoClear');
+  const plain = [
+    'applogoClear',
+    'no-internet',
+    'amc-logo',
+    'cinepolis-logo',
+    'muvi-logo',
+    'vox-logo',
+    'empire-logo',
+    'imdb',
+    'rt',
+    'mc',
+    'avatar',
+  ];
+  const out: Record<string, [number, number, string]> = {};
+  for (const name of plain) {
+    const markup = svg(name);
+    const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(markup)!;
+    out[name] = [Number(w), Number(h), markup];
+  }
+  const icon = (size: number) =>
+    `<div style="width:${size}px;height:${size}px;background:#FFB300;display:grid;place-items:center">` +
+    `<div style="width:${size * 0.72}px;height:${size * 0.72}px">${logo.replace(/width="512" height="512"/, 'width="100%" height="100%"')}</div></div>`;
+  out['icon-192'] = [192, 192, icon(192)];
+  out['icon-512'] = [512, 512, icon(512)];
+  out['share-preview'] = [
+    1200,
+    630,
+    `<div style="width:1200px;height:630px;background:linear-gradient(135deg,#FFC83D,#FFB300 55%,#FB8C00);display:flex;align-items:center;gap:40px;padding:0 90px;box-sizing:border-box;font-family:cocon">` +
+      `<div style="width:380px;height:380px;flex:none">${logo.replace(/width="512" height="512"/, 'width="100%" height="100%"')}</div>` +
+      `<div style="color:#121845"><div style="font-size:120px;font-weight:700;line-height:1">Orbalune</div>` +
+      `<div style="font-size:46px;font-weight:700;opacity:.8;margin-top:18px">Plan your movie day</div></div></div>`,
+  ];
+  return out;
+}
+
+async function main() {
+  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  const font = readFileSync(fontFile).toString('base64');
+  try {
+    for (const [name, [width, height, markup]] of Object.entries(drawings())) {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await page.setContent(
+        `<style>@font-face{font-family:cocon;font-weight:700;src:url(data:font/woff2;base64,${font})}` +
+          `html,body{margin:0;background:transparent}svg{display:block}</style>${markup}`,
+      );
+      await page.evaluate(() => document.fonts.ready);
+      writeFileSync(join(images, `${name}.png`), await page.screenshot({ omitBackground: true }));
+      await page.close();
+      console.log(`${name}.png ${width}x${height}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
