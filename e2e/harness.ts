@@ -1,33 +1,24 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
-import { servePreview as serveApp, type RunningApp } from './appServer.ts';
-
-export type { RunningApp } from './appServer.ts';
+import { startLocalCloud } from '../local-cloud/server/index.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const HOST = '127.0.0.1';
 
-/** A port that nothing listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, HOST, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
+export interface RunningApp {
+  url: string;
+  close(): Promise<void>;
 }
 
-/** Serves the built app (run `vite build` first) on a free port, with a fresh data folder. */
+/** The local cloud serving the built app (run `vite build` first) on a free port, with a fresh data folder. */
 export async function startApp(): Promise<RunningApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orbalune-e2e-data-'));
-  const app = await serveApp({ port: await freePort(), host: HOST, dataDir, distDir: join(ROOT, 'dist') });
+  // Port 0: the server takes a free one and tells it in its address.
+  const app = await startLocalCloud({ port: 0, host: HOST, dataDir, distDir: join(ROOT, 'dist') });
   return {
     url: app.url,
     async close() {
