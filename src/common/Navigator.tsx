@@ -12,12 +12,7 @@ import {
   type Ref,
 } from 'react';
 import styles from './Navigator.module.css';
-import {
-  NavigatorController,
-  type NavigatorApi,
-  type RouteEntry,
-  type RouteTable,
-} from './navigatorController';
+import { NavigatorController, type NavigatorApi, type RouteEntry, type RouteTable } from './navigatorController';
 import { useOptionalPlatform } from './PlatformProvider';
 
 export type { NavigatorApi, PushOptions, RouteSpec, RouteTable, Transition } from './navigatorController';

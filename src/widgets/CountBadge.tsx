@@ -13,7 +13,13 @@ export interface CountBadgeProps {
 }
 
 /** An icon with a count on its top end corner. */
-export function CountBadge({ count, children, color = myTheme.errorColor, textColor = 0xffffffff, label }: CountBadgeProps) {
+export function CountBadge({
+  count,
+  children,
+  color = myTheme.errorColor,
+  textColor = 0xffffffff,
+  label,
+}: CountBadgeProps) {
   const text = count === null || count === undefined ? null : String(count);
   return (
     <span className={styles.anchor} aria-label={label && text !== null ? `${label}: ${text}` : label}>

@@ -17,7 +17,14 @@ export interface JumpingDotsProps {
 }
 
 /** The busy indicator of the connecting view and the splash: dots jumping one after another. */
-export function JumpingDots({ count = 5, size = 40, color = 0xff303030, stepMs = 200, label, className }: JumpingDotsProps) {
+export function JumpingDots({
+  count = 5,
+  size = 40,
+  color = 0xff303030,
+  stepMs = 200,
+  label,
+  className,
+}: JumpingDotsProps) {
   const dot = Math.round(size * 0.42);
   const cycle = stepMs * (count + 1);
   return (

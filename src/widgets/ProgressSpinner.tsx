@@ -12,7 +12,12 @@ export interface ProgressSpinnerProps {
 }
 
 /** A small circular busy indicator. */
-export function ProgressSpinner({ size = 24, stroke = 2, color = myTheme.indicatorColor, label }: ProgressSpinnerProps) {
+export function ProgressSpinner({
+  size = 24,
+  stroke = 2,
+  color = myTheme.indicatorColor,
+  label,
+}: ProgressSpinnerProps) {
   return (
     <span
       className={styles.spinner}

@@ -87,7 +87,10 @@ export const WarningIcon = svgIcon(
 
 export const ChatIcon = svgIcon(
   'Chat',
-  <path d="M4 3h16a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H8l-5 4V5a2 2 0 0 1 1-2Zm3 5v2h10V8zm0 4v2h7v-2z" fillRule="evenodd" />,
+  <path
+    d="M4 3h16a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H8l-5 4V5a2 2 0 0 1 1-2Zm3 5v2h10V8zm0 4v2h7v-2z"
+    fillRule="evenodd"
+  />,
 );
 
 export const HeartIcon = svgIcon(
