@@ -83,7 +83,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const seed = async () => {
     if (!seedModule) throw new Error('The seed generator (local-cloud/seed) is not present');
-    await seedModule.writeSeed(state.admin, { now: state.now(), timeZone: seedTimeZone(), baseUrl: publicUrl });
+    const seedOptions = { now: state.now(), timeZone: seedTimeZone(), baseUrl: publicUrl };
+    await seedModule.writeSeed(state.admin, seedOptions);
+    if (seedModule.seedSummary) log(seedModule.seedSummary(seedOptions));
   };
 
   const connections = new Set<ClientConnection>();
@@ -154,8 +156,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   const stopDelivery = startDelivery(state.engine, state.push, log);
   if (!loaded && !state.hasDocuments() && options.seed !== false && seedModule) {
+    log('The store is empty: writing the seed data');
     await seed();
-    log('Seed data written to the empty store');
   }
 
   let closing: Promise<void> | undefined;

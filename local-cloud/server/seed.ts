@@ -11,6 +11,8 @@ export interface SeedOptions {
 export interface SeedModule {
   writeSeed(cloud: Cloud, options: SeedOptions): Promise<void>;
   seedAsset(path: string): { contentType: string; body: Uint8Array } | null;
+  /** One line describing what writeSeed writes. */
+  seedSummary?(options: SeedOptions): string;
 }
 
 export const SEED_TIME_ZONE_DEFAULT = 'Asia/Riyadh';
