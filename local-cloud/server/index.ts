@@ -40,6 +40,8 @@ export interface LocalCloudOptions {
   now?: () => number;
   /** How long after a change the data file is written. */
   saveDelayMs?: number;
+  /** How often connections are pinged; one that did not answer the last ping is dropped. */
+  heartbeatMs?: number;
 }
 
 export interface LocalCloud {
@@ -117,15 +119,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     sockets.handleUpgrade(req, socket, head, (ws) => {
       const connection = new ClientConnection(ws, socketContext);
       connections.add(connection);
+      alive.add(ws);
+      ws.on('pong', () => alive.add(ws));
       ws.on('close', () => connections.delete(connection));
     });
   });
   // Dead peers (a laptop put to sleep) are dropped so their listeners end.
   const alive = new WeakSet<object>();
-  sockets.on('connection', (ws) => {
-    alive.add(ws);
-    ws.on('pong', () => alive.add(ws));
-  });
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
       if (!alive.has(ws)) ws.terminate();
@@ -134,7 +134,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         ws.ping();
       }
     }
-  }, 30_000);
+  }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();
 
   await new Promise<void>((done, failed) => {

@@ -53,6 +53,14 @@ describe('documents over the socket', () => {
     expect(cached.data()?.name).toBe('Friday');
   });
 
+  it('keeps a client that answers the heartbeats connected', async () => {
+    const server = await cloud({ heartbeatMs: 20 });
+    const raw = track(await rawSocket(server.url));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(raw.ws.readyState).toBe(raw.ws.OPEN);
+    expect(await raw.request(1, 'read', { path: 'a/b' })).toMatchObject({ ok: { exists: false } });
+  });
+
   it('runs transactions sent over the wire, retrying on contention', async () => {
     const server = await cloud();
     const [a, b] = [phone(server.url), phone(server.url)];
