@@ -42,6 +42,7 @@ function drawings(): Record<string, [number, number, string]> {
   const icon = (size: number) =>
     `<div style="width:${size}px;height:${size}px;background:#FFB300;display:grid;place-items:center">` +
     `<div style="width:${size * 0.72}px;height:${size * 0.72}px">${logo.replace(/width="512" height="512"/, 'width="100%" height="100%"')}</div></div>`;
+  out['favicon'] = [64, 64, logo.replace(/width="512" height="512"/, 'width="64" height="64"')];
   out['icon-192'] = [192, 192, icon(192)];
   out['icon-512'] = [512, 512, icon(512)];
   out['share-preview'] = [
@@ -53,6 +54,21 @@ function drawings(): Record<string, [number, number, string]> {
       `<div style="font-size:46px;font-weight:700;opacity:.8;margin-top:18px">Plan your movie day</div></div></div>`,
   ];
   return out;
+}
+
+/** An .ico file holding one PNG image. */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
 }
 
 async function main() {
@@ -67,7 +83,9 @@ async function main() {
           `html,body{margin:0;background:transparent}svg{display:block}</style>${markup}`,
       );
       await page.evaluate(() => document.fonts.ready);
-      writeFileSync(join(images, `${name}.png`), await page.screenshot({ omitBackground: true }));
+      const png = await page.screenshot({ omitBackground: true });
+      if (name === 'favicon') writeFileSync(join(images, '..', '..', 'favicon.ico'), icoOf(png, width));
+      else writeFileSync(join(images, `${name}.png`), png);
       await page.close();
       console.log(`${name}.png ${width}x${height}`);
     }

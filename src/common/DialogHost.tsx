@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { addBackInterceptor } from './backInterceptors';
 import styles from './DialogHost.module.css';
 import {
@@ -15,8 +15,9 @@ import { cssColor, myTheme } from './theme';
 /** Draws the open dialogs over everything else. Mount one, beside the navigator. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, openDialogs, openDialogs);
-  useEffect(() => registerDialogHost(), []);
-  useEffect(() => addBackInterceptor(dismissTopDialog), []);
+  // Layout effects: the host counts before any page's effect can ask a question.
+  useLayoutEffect(() => registerDialogHost(), []);
+  useLayoutEffect(() => addBackInterceptor(dismissTopDialog), []);
   useEffect(() => {
     if (dialogs.length === 0) return;
     const onKey = (e: KeyboardEvent) => {
@@ -43,8 +44,9 @@ function Dialog({ request }: { request: DialogRequest }) {
   const titleId = useId();
   const messageId = useId();
   const [text, setText] = useState(request.kind === 'text' ? (request.options.initial ?? '') : '');
-  const firstControl = useRef<HTMLButtonElement | HTMLInputElement | null>(null);
-  useEffect(() => firstControl.current?.focus(), []);
+  // Focus moves into the dialog: the text field, or the dialog itself (so no button looks pressed).
+  const focusTarget = useRef<HTMLElement | null>(null);
+  useEffect(() => focusTarget.current?.focus(), []);
 
   const surface: CSSProperties = {
     background: cssColor(style.background ?? myTheme.dialogBackgroundColor),
@@ -63,6 +65,10 @@ function Dialog({ request }: { request: DialogRequest }) {
       <div
         className={styles.dialog}
         style={surface}
+        ref={(el) => {
+          if (request.kind !== 'text') focusTarget.current = el;
+        }}
+        tabIndex={-1}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
@@ -83,7 +89,7 @@ function Dialog({ request }: { request: DialogRequest }) {
         {request.kind === 'text' ? (
           <input
             ref={(el) => {
-              firstControl.current = el;
+              focusTarget.current = el;
             }}
             className={styles.input}
             value={text}
@@ -97,16 +103,9 @@ function Dialog({ request }: { request: DialogRequest }) {
           />
         ) : null}
         <div className={styles.actions}>
-          {buttons.map((b, i) => (
+          {buttons.map((b) => (
             <button
               key={b.role}
-              ref={
-                i === 0 && request.kind !== 'text'
-                  ? (el) => {
-                      firstControl.current = el;
-                    }
-                  : undefined
-              }
               type="button"
               data-answer={b.role}
               className={buttonClass(style)}

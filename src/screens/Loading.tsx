@@ -34,9 +34,11 @@ export function Loading() {
         <h1 className={styles.name} dir="ltr">
           Orbalune
         </h1>
-        <div className={styles.busy} role="status">
+        <div className={styles.busy}>
+          <span className={styles.word} role="status">
+            {word}
+          </span>
           <JumpingDots />
-          <span className={styles.word}>{word}</span>
         </div>
       </div>
       <div className={[styles.version, platform.os === 'ios' ? styles.ios : ''].filter(Boolean).join(' ')}>

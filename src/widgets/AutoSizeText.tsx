@@ -41,15 +41,23 @@ export function AutoSizeText({
       el.dataset.fontSize = String(size);
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The app's font may arrive after the first fit and change the text's width.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener?.('loadingdone', fit);
     let width = el.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
-      fit();
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (el.clientWidth === width) return;
+            width = el.clientWidth;
+            fit();
+          });
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', fit);
+    };
   }, [text, maxFontSize, minFontSize, maxLines]);
 
   const lineStyle: CSSProperties = maxLines > 1 ? { WebkitLineClamp: maxLines } : {};

@@ -88,7 +88,12 @@ export function NetworkImage({
     <span className={[styles.frame, className].filter(Boolean).join(' ')} style={style} data-image-state={phase.state}>
       {failed ? (
         fallback ? (
-          <img className={`${styles.image} ${styles.shown}`} style={imageStyle} src={assetUrl(fallback)} alt={alt} />
+          <img
+            className={`${styles.image} ${styles.shown}`}
+            style={{ ...imageStyle, objectFit: 'contain' }}
+            src={assetUrl(fallback)}
+            alt={alt}
+          />
         ) : null
       ) : (
         <img
