@@ -114,8 +114,8 @@ export class NavigatorController implements NavigatorApi {
       this.options.log?.log('No route named ' + name);
       return Promise.resolve(undefined);
     }
-    const spec = this.options.routes[name];
-    return this.open<R>(this.entry(name, args, createElement(spec.page), spec.transition, spec.duration), true);
+    const route = this.options.routes[name];
+    return this.open<R>(this.entry(name, args, createElement(route.page), route.transition, route.duration), true);
   };
 
   push = <R = unknown>(page: ReactNode | ComponentType, options: PushOptions = {}): Promise<R | undefined> => {
@@ -208,8 +208,8 @@ export class NavigatorController implements NavigatorApi {
   };
 
   private pushNamedWithoutHistory(name: string): Promise<unknown> {
-    const spec = this.options.routes[name];
-    return this.open(this.entry(name, undefined, createElement(spec.page), spec.transition, spec.duration), false);
+    const route = this.options.routes[name];
+    return this.open(this.entry(name, undefined, createElement(route.page), route.transition, route.duration), false);
   }
 
   // ---- internals ----
