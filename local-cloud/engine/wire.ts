@@ -2,6 +2,7 @@
 // and the app's local cloud adapter. Every decoder takes untrusted input: it checks shapes and throws
 // invalid-argument on anything malformed.
 import {
+  CLOUD_ERROR_CODES,
   CloudError,
   Timestamp,
   arrayRemove,
@@ -310,18 +311,6 @@ export function decodeQuerySnapshot(json: unknown): QuerySnapshot {
   return querySnapshot(json.docs.map(decodeDocumentSnapshot), json.fromCache);
 }
 
-const ERROR_CODES: readonly CloudErrorCode[] = [
-  'unavailable',
-  'deadline-exceeded',
-  'permission-denied',
-  'not-found',
-  'invalid-argument',
-  'failed-precondition',
-  'aborted',
-  'unauthenticated',
-  'internal',
-];
-
 /** Anything but a CloudError becomes a bare internal error: its details stay on this side. */
 export function encodeError(error: unknown): { code: CloudErrorCode; message: string } {
   if (error instanceof CloudError) return { code: error.code, message: error.message };
@@ -333,7 +322,7 @@ export function decodeError(json: unknown): CloudError {
     !isPlainObject(json) ||
     !hasOnlyKeys(json, ['code', 'message']) ||
     typeof json.message !== 'string' ||
-    !ERROR_CODES.includes(json.code as CloudErrorCode)
+    !CLOUD_ERROR_CODES.includes(json.code as CloudErrorCode)
   ) {
     throw invalidArgument('Malformed error');
   }

@@ -2,16 +2,19 @@
 // that the local engine, the local server adapter and the production adapter
 // are interchangeable.
 
-export type CloudErrorCode =
-  | 'unavailable'
-  | 'deadline-exceeded'
-  | 'permission-denied'
-  | 'not-found'
-  | 'invalid-argument'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'unauthenticated'
-  | 'internal';
+export const CLOUD_ERROR_CODES = [
+  'unavailable',
+  'deadline-exceeded',
+  'permission-denied',
+  'not-found',
+  'invalid-argument',
+  'failed-precondition',
+  'aborted',
+  'unauthenticated',
+  'internal',
+] as const;
+
+export type CloudErrorCode = (typeof CLOUD_ERROR_CODES)[number];
 
 export class CloudError extends Error {
   readonly code: CloudErrorCode;

@@ -1,19 +1,7 @@
-import { CloudError, type CloudErrorCode } from '../cloud';
-
-const CODES: CloudErrorCode[] = [
-  'unavailable',
-  'deadline-exceeded',
-  'permission-denied',
-  'not-found',
-  'invalid-argument',
-  'failed-precondition',
-  'aborted',
-  'unauthenticated',
-  'internal',
-];
+import { CLOUD_ERROR_CODES, CloudError, type CloudErrorCode } from '../cloud';
 
 function codeOf(status: number, code: unknown): CloudErrorCode {
-  if (CODES.includes(code as CloudErrorCode)) return code as CloudErrorCode;
+  if (CLOUD_ERROR_CODES.includes(code as CloudErrorCode)) return code as CloudErrorCode;
   if (status === 413) return 'invalid-argument';
   if (status === 401) return 'unauthenticated';
   if (status === 403) return 'permission-denied';
