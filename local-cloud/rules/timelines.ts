@@ -50,7 +50,7 @@ export function planRules(r: SignedIn, id: string | undefined): boolean {
 
 /** An ownerless copy may go once nobody reads it, or when its only reader leaves it. */
 export const lastReaderLeaves = (plan: DocumentData, uid: string) =>
-  equal(plan.readers, []) || equal(plan.readers, [uid]);
+  equal(plan.readers ?? [], []) || equal(plan.readers, [uid]);
 
 /** `id`, when present, is the document's own identifier. */
 const keepsOwnId = (data: DocumentData, id: string) => data.id === undefined || data.id === id;
