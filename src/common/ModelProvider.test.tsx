@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Observable } from '../models/observable';
 import { createTestPlatform } from '../test/testPlatform';
@@ -57,6 +58,22 @@ describe('model provider', () => {
     expect(screen.getByTestId('listening').textContent).toBe('2');
     expect(screen.getByTestId('reading').textContent).toBe('0');
     expect(Counter.made).toBe(1);
+  });
+
+  it('redraws for a notification that came between its drawing and its subscribing', () => {
+    const model = new Counter();
+    const t = createTestPlatform();
+    function BumpOnMount() {
+      useLayoutEffect(() => model.bump(true), []);
+      return null;
+    }
+    render(
+      <ModelProvider platform={t.platform} factories={[modelFactory(Counter, () => model)]}>
+        <Reader listen id="listening" />
+        <BumpOnMount />
+      </ModelProvider>,
+    );
+    expect(screen.getByTestId('listening').textContent).toBe('1');
   });
 
   it('stops listening when the view goes', () => {

@@ -6,6 +6,8 @@ import { useOptionalPlatform } from './PlatformProvider';
 export interface Listenable {
   addListener(listener: () => void): unknown;
   removeListener(listener: () => void): void;
+  /** Grows on every notification (Observable's); lets a view see one that came before it subscribed. */
+  readonly version?: number;
 }
 
 /** A model's class, used as the key it is looked up by. */
@@ -112,7 +114,7 @@ export function useModel<T extends Listenable>(kind: ModelKind<T>, { listen = tr
   );
   useSyncExternalStore(
     subscribe,
-    () => (listen ? (versions.get(model) ?? 0) : 0),
+    () => (listen ? (model.version ?? versions.get(model) ?? 0) : 0),
     () => 0,
   );
   return model;
