@@ -51,11 +51,11 @@ async function serve(opts: ReturnType<typeof options>): Promise<void> {
   process.once('SIGTERM', () => void stop());
 }
 
-async function build(dataDir: string): Promise<void> {
+async function build(dataDir: string, distDir: string): Promise<void> {
   // The local shortener's token goes into the build, so that the app shortens its share links here.
   process.env.VITE_SHORTENER_TOKEN = await ensureShortenerToken(dataDir);
   const { build: viteBuild } = await import('vite');
-  await viteBuild({ logLevel: 'warn' });
+  await viteBuild({ logLevel: 'warn', build: { outDir: resolve(distDir) } });
 }
 
 /** Runs an admin command in the running server when there is one, else on the data folder directly. */
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   if (opts.help || command === 'help') return void console.log(USAGE);
   if (command === 'serve') return serve(opts);
   if (command === 'start') {
-    await build(opts.dataDir);
+    await build(opts.dataDir, opts.dist);
     return serve(opts);
   }
   console.log(await admin([command, ...rest], opts.dataDir, opts['public-url']));
