@@ -2,6 +2,7 @@ import type { CommitEvent, CloudEngine } from '../engine';
 import type { DocumentData, Unsubscribe } from '../../src/platform/cloud';
 import type { WirePush } from './protocol';
 import type { PushHub } from './push';
+import { CommitTimeStore, mayDeliver } from '../rules';
 
 const NOTIFICATION = /^notifications\/[^/]+$/;
 
@@ -26,11 +27,26 @@ export function pushOfRequest(data: DocumentData): { message: WirePush; topic?: 
   return uid ? { message, uid } : null;
 }
 
-/** Turns each new document of `notifications` into a push message to its user's or its topic's devices. */
-export function startDelivery(engine: CloudEngine, hub: PushHub, log: (line: string) => void): Unsubscribe {
+/**
+ * Turns each new document of `notifications` into a push message to its user's or its topic's devices. With
+ * `checkSender`, only requests whose sender is related to the addressee (see local-cloud/rules) go out.
+ */
+export function startDelivery(
+  engine: CloudEngine,
+  hub: PushHub,
+  log: (line: string) => void,
+  { checkSender = false }: { checkSender?: boolean } = {},
+): Unsubscribe {
+  const store = checkSender ? new CommitTimeStore(engine) : null;
   return engine.onCommit((event: CommitEvent) => {
+    store?.apply(event);
     for (const change of event.changes) {
       if (change.before || !change.after || !NOTIFICATION.test(change.path)) continue;
+      const verdict = store ? mayDeliver(store, change.after) : true;
+      if (verdict !== true) {
+        log(`push: ${change.path} dropped: ${verdict}`);
+        continue;
+      }
       const push = pushOfRequest(change.after);
       if (!push) {
         log(`push: ${change.path} names no user or topic`);

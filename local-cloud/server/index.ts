@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { AccessRules } from '../engine';
+import { accessRules, storageRules } from '../rules';
 import { runAdminCommand } from '../admin/commands';
 import { newSecret } from './secrets';
 import { claimDataDir, ensureShortenerToken, releaseDataDir } from './dataDir';
@@ -28,9 +29,12 @@ export interface LocalCloudOptions {
   publicUrl?: string;
   /** The remote configuration values; <dataDir>/remote-config.json or the defaults file when absent. */
   remoteConfigFile?: string;
-  /** Access rules of the document database, consulted on every request; none by default. */
+  /**
+   * Access rules of the document database, consulted on every request: the app's (local-cloud/rules) unless
+   * given; null turns them off, and with them the check of who sends a notification request.
+   */
   rules?: AccessRules | null;
-  /** Access rules of file storage; by default any signed-in user may upload. */
+  /** Access rules of file storage: the app's unless given; null lets any signed-in user upload. */
   storageRules?: StorageRules | null;
   /** Write the seed data into an empty store at start (default true, when the generator is present). */
   seed?: boolean;
@@ -74,7 +78,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const dataDir = resolve(options.dataDir);
   const distDir = resolve(options.distDir ?? 'dist');
   const { state, loaded } = await openState(dataDir, log, options.now);
-  state.engine.setRules(options.rules ?? null);
+  const rules = options.rules === undefined ? accessRules : options.rules;
+  state.engine.setRules(rules);
   const shortenerToken = await ensureShortenerToken(dataDir);
   const adminToken = newSecret();
   const seedModule = options.seedModule === undefined ? await loadSeedModule(log) : options.seedModule;
@@ -100,7 +105,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     shortenerToken,
     adminToken,
     remoteConfigFile: options.remoteConfigFile ?? (await remoteConfigIn(dataDir)),
-    storageRules: options.storageRules ?? null,
+    storageRules: options.storageRules === undefined ? storageRules : options.storageRules,
     seedAsset: seedModule ? (path) => seedModule.seedAsset(path) : null,
     runAdmin: (args) => runAdminCommand({ state, publicUrl, seed: seedModule ? seed : null }, args),
     log,
@@ -154,7 +159,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     throw e;
   }
 
-  const stopDelivery = startDelivery(state.engine, state.push, log);
+  const stopDelivery = startDelivery(state.engine, state.push, log, { checkSender: rules !== null });
   if (!loaded && !state.hasDocuments() && options.seed !== false && seedModule) {
     log('The store is empty: writing the seed data');
     await seed();

@@ -38,6 +38,9 @@ export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): 
     seedModule: null,
     saveDelayMs: 5,
     log: (line) => logs.push(line),
+    // Tests of the transport use documents of their own; the access rules have tests of their own (local-cloud/rules).
+    rules: null,
+    storageRules: null,
     ...options,
   };
   const cloud = await startLocalCloud(full);
