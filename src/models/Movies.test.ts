@@ -72,6 +72,12 @@ describe('cities and cinemas', () => {
     expect(model.getCityCinema('Riyadh')).toBe('All');
   });
 
+  it('two reloads at once list every city once', async () => {
+    const { model } = await setUp();
+    await Promise.all([model.populateCinemas(), model.populateCinemas()]);
+    expect(model.cities).toEqual(['Abha', 'Jeddah', 'Riyadh']);
+  });
+
   it('a refused preference write answers false and keeps the new fields', async () => {
     const { t } = await setUp();
     const model = new MoviesModel({ ...t.platform, preferences: refusing(t.preferences) });

@@ -135,18 +135,21 @@ export class MoviesModel extends Observable {
   }
 
   async populateCinemas(): Promise<void> {
-    this.cities = [];
-    this.cityCinemas = new Map();
+    // Each load fills its own tables, so two start-ups loading at once can't list a city twice.
+    const cities: string[] = [];
+    const cityCinemas = new Map<string, string[]>();
+    this.cities = cities;
+    this.cityCinemas = cityCinemas;
     const snap = await this.platform.cloud.query({ collection: 'allcinemas' });
     for (const doc of snap.docs) {
       this.log(`fetching cinemas at ${doc.id}`);
       const cinemas = textList(doc.data()?.cinemas, `"cinemas" of ${doc.id}`);
-      this.cities.push(doc.id);
-      this.cityCinemas.set(doc.id, cinemas);
+      cities.push(doc.id);
+      cityCinemas.set(doc.id, cinemas);
       this.cityCinema.set(doc.id, ALL_CINEMAS);
       this.citySelected.set(doc.id, false);
     }
-    this.cities.sort();
+    cities.sort();
   }
 
   // City and cinema
