@@ -14,9 +14,12 @@ import {
   type Person,
 } from './userTestFixtures';
 
-/** Alice signed in, with Bob (and whoever else is given) stored beside her on the same engine. */
+/**
+ * Alice signed in, with Bob (and whoever else is given) stored beside her on the same engine. A registered
+ * Alice works under the access rules; they keep a guest out of other users' documents altogether.
+ */
 async function aliceAnd(aliceFields: DocumentData, others: [Person, DocumentData][], isGuest = false) {
-  const session = await signIn(alice, { isGuest, doc: userDoc(alice, aliceFields) });
+  const session = await signIn(alice, { isGuest, rules: !isGuest, doc: userDoc(alice, aliceFields) });
   const collection = isGuest ? 'guests' : 'users';
   for (const [person, fields] of others)
     await session.t.admin.set(`${collection}/${person.uid}`, userDoc(person, fields));
@@ -49,21 +52,25 @@ describe('accepting a friendship request', () => {
   });
 
   it('appends a number that is already a friend a second time', async () => {
-    const { user } = await aliceAnd({ pending: [bob.phone], friends: [bob.phone] }, [[bob, {}]]);
+    const { user } = await aliceAnd({ pending: [bob.phone], friends: [bob.phone] }, [
+      [bob, { sentRequests: [alice.phone] }],
+    ]);
     await user.acceptFriend(bob.phone);
     expect(user.friends).toEqual([bob.phone, bob.phone]);
   });
 
   it.each([
-    { matches: 0, others: [] as [Person, DocumentData][] },
+    { case: 'nobody has the number', matches: 0, others: [] as [Person, DocumentData][] },
+    { case: 'its user sent no request', matches: 0, others: [[bob, {}]] as [Person, DocumentData][] },
     {
+      case: 'two requesters have the number',
       matches: 2,
       others: [
-        [bob, {}],
-        [carol, { phone: bob.phone }],
+        [bob, { sentRequests: [alice.phone] }],
+        [carol, { phone: bob.phone, sentRequests: [alice.phone] }],
       ] as [Person, DocumentData][],
     },
-  ])('changes nobody when $matches users have the number', async ({ matches, others }) => {
+  ])('changes nobody when $case', async ({ matches, others }) => {
     const { t, user } = await aliceAnd({ pending: [bob.phone] }, others);
     await user.acceptFriend(bob.phone);
     await t.flush();

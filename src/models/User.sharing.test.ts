@@ -19,7 +19,7 @@ import {
 
 /** Alice, friend of Bob (not of Carol), all three in the directory. */
 async function owner() {
-  const session = await signIn(alice, { doc: userDoc(alice, { friends: [bob.phone] }) });
+  const session = await signIn(alice, { rules: true, doc: userDoc(alice, { friends: [bob.phone] }) });
   const { t } = session;
   await t.admin.set(`users/${bob.uid}`, userDoc(bob, { friends: [alice.phone] }));
   await t.admin.set(`users/${carol.uid}`, userDoc(carol));
@@ -152,6 +152,7 @@ describe('removing a reader', () => {
       shows: plan?.shows,
       start: plan?.start,
       finish: plan?.finish,
+      copyOf: 'planA',
       id: copyId,
     });
     expect(await messageIds(t, copyId)).toEqual(['hi late']);
@@ -217,7 +218,7 @@ describe('removing a reader', () => {
 
 describe('leaving a shared plan', () => {
   it('takes the user out of the plan, unsubscribes its topic and tells the owner', async () => {
-    const { t, user } = await signIn(bob);
+    const { t, user } = await signIn(bob, { rules: true });
     await storePlan(
       t,
       'planA',
@@ -253,7 +254,7 @@ describe('leaving a shared plan', () => {
   });
 
   async function ownerlessCopy(readers: string[]) {
-    const session = await signIn(bob);
+    const session = await signIn(bob, { rules: true });
     const { t, user } = session;
     const copy = planDoc(alice, [{ person: bob, joined: at(10) }], {
       ownerID: 'deleted',
@@ -301,7 +302,7 @@ describe('leaving a shared plan', () => {
       writers: [bob.uid],
     },
   ])('$case', async ({ lists, readers, writers }) => {
-    const { t, user } = await signIn(bob, { doc: userDoc(bob, lists) });
+    const { t, user } = await signIn(bob, { rules: true, doc: userDoc(bob, lists) });
     await t.admin.set('timelines/planA', { ...planDoc(alice, [{ person: bob, joined: at(10) }]), readers, writers });
     await user.removeSharedTimeLine(alice.uid, 'planA', 'Evening', alice.uid);
 
@@ -312,7 +313,7 @@ describe('leaving a shared plan', () => {
   });
 
   it('leaves the plan untouched when his own document can’t be written', async () => {
-    const { t, user } = await signIn(bob);
+    const { t, user } = await signIn(bob, { rules: true });
     await storePlan(t, 'planA', planDoc(alice, [{ person: bob, joined: at(10) }]));
     await user.refresh();
     t.cloudFaults.fail('set');

@@ -237,11 +237,17 @@ export class UserModel extends Observable {
 
   // Friendship answers -----------------------------------------------------------------------------------
 
-  /** The documents of the user's own kind whose phone is the number. */
-  private async usersWithPhone(phone: string): Promise<DocumentSnapshot[]> {
+  /**
+   * The documents of the user's own kind whose phone is the number. The look-up asks only among the users
+   * whose `list` holds the own number: the access rules let nobody search every user by phone number.
+   */
+  private async usersWithPhone(phone: string, list: UserKey): Promise<DocumentSnapshot[]> {
     const found = await this.cloud.query({
       collection: this.collection(),
-      where: [{ field: 'phone', op: '==', value: phone }],
+      where: [
+        { field: 'phone', op: '==', value: phone },
+        { field: list, op: 'array-contains', value: this.phone },
+      ],
     });
     return found.docs;
   }
@@ -255,7 +261,7 @@ export class UserModel extends Observable {
   /** Accepts the request of `phone`: both users become friends, or, when the requester can't be told apart, nobody. */
   async acceptFriend(phone: string): Promise<void> {
     // Look the requester up first, so that a friendship is stored on both sides or on neither.
-    const other = this.onlyMatch(await this.usersWithPhone(phone));
+    const other = this.onlyMatch(await this.usersWithPhone(phone, 'sentRequests'));
     if (other === null) return;
     removeFirst(this.pending, phone);
     this.friends.push(phone);
@@ -287,7 +293,7 @@ export class UserModel extends Observable {
   /** Stores the own lists, then takes the own number out of the other user's list; answers the other's uid. */
   private async answerOther(kind: Friendship, phone: string, theirList: UserKey): Promise<string | null> {
     await this.sync();
-    const other = this.onlyMatch(await this.usersWithPhone(phone));
+    const other = this.onlyMatch(await this.usersWithPhone(phone, theirList));
     if (other === null) return null;
     this.tell(other, friendshipTexts[kind](this.name));
     await this.cloud.update(this.userPath(other), { [theirList]: arrayRemove(this.phone) });
@@ -377,13 +383,13 @@ export class UserModel extends Observable {
     const dates = entries[READER_LISTS.indexOf('readersDate')];
     const joined = dates.length ? storedMillis(dates[dates.length - 1][reader]) : null;
     if (joined === null) throw new Error(`timeline ${id} holds no date for ${reader}: no copy made`);
-    const copy = ownerlessCopy(this.platform, data, reader);
+    const copy = ownerlessCopy(this.platform, data, id, reader);
 
     const copyId = await this.cloud.add('timelines', copy);
     await this.cloud.update(this.planPath(copyId), { id: copyId });
-    await this.copyMessages(id, copyId, joined);
     // The copy first, then the plan: the reader is never left without either.
     await this.cloud.update(readerPath, { readTimeLines: arrayUnion(copyId) });
+    await this.copyMessages(id, copyId, joined);
     await this.cloud.update(readerPath, { readTimeLines: arrayRemove(id) });
 
     const removal: WriteData = { readers: arrayRemove(reader) };
@@ -395,7 +401,10 @@ export class UserModel extends Observable {
     this.tell(reader, timelineUnsharedText(this.name, name), { timelineID: id, remove: 'yes' });
   }
 
-  /** Copies the chat messages dated after `after` into the copy's chat; the copies are not waited for. */
+  /**
+   * Copies the chat messages dated after `after` into the copy's chat, each under its own identifier (the
+   * access rules compare it with the message it copies); the copies are not waited for.
+   */
   private async copyMessages(from: string, to: string, after: number): Promise<void> {
     const messages = await this.cloud.query({ collection: `${this.planPath(from)}/messages` });
     for (const message of messages.docs) {
@@ -408,7 +417,7 @@ export class UserModel extends Observable {
       }
       if (date > after) {
         this.background(
-          this.cloud.add(`${this.planPath(to)}/messages`, data),
+          this.cloud.set(`${this.planPath(to)}/messages/${message.id}`, data),
           `Error copying message ${message.id} of ${from}`,
         );
       }
@@ -429,6 +438,10 @@ export class UserModel extends Observable {
     const me = this.uid!;
     const data = (await this.cloud.get(planPath)).data();
     if (!data) throw new Error(`timeline ${id} does not exist`);
+    // Once he has left, the access rules no longer show him the chat, so the messages of a copy are listed
+    // now, in case he turns out to be its last reader.
+    const chat =
+      data.ownerID === OWNERLESS ? (await this.cloud.query({ collection: `${planPath}/messages` })).docs : [];
     const removal: WriteData = {};
     for (const list of ['readers', 'writers'] as const) {
       const holders = data[list];
@@ -446,7 +459,7 @@ export class UserModel extends Observable {
     if (after?.ownerID === OWNERLESS) {
       const left = after.readers;
       if (Array.isArray(left) && left.length === 0) {
-        await this.deleteWithChat(id);
+        await this.deleteWithChat(id, chat);
         this.log(`Timeline ${id} has been unshared and deleted, no more users for it`);
       }
       return;
@@ -455,12 +468,10 @@ export class UserModel extends Observable {
     this.log(`Timeline ${id} has been unshared`);
   }
 
-  /** Deletes a plan and the messages of its chat, the messages first. */
-  private async deleteWithChat(id: string): Promise<void> {
-    const planPath = this.planPath(id);
-    const messages = await this.cloud.query({ collection: `${planPath}/messages` });
-    await Promise.all(messages.docs.map((message) => this.cloud.delete(message.path)));
-    await this.cloud.delete(planPath);
+  /** Deletes a plan and the given messages of its chat, the messages first. */
+  private async deleteWithChat(id: string, messages: DocumentSnapshot[]): Promise<void> {
+    await Promise.all(messages.map((message) => this.cloud.delete(message.path)));
+    await this.cloud.delete(this.planPath(id));
   }
 }
 

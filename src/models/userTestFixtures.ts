@@ -1,5 +1,6 @@
 // Users, plans and chat messages on one shared engine, for the user model's tests.
 import type { CloudEngine } from '../../local-cloud/engine';
+import { accessRules } from '../../local-cloud/rules/access';
 import { Timestamp, type CloudValue, type DocumentData } from '../platform/cloud';
 import { createTestPlatform, type TestPlatform } from '../test/testPlatform';
 import { UserModel } from './User';
@@ -47,15 +48,17 @@ export interface Session {
 
 /**
  * One signed-in person on the shared engine (a new engine when none is given), with the user document
- * stored (unless `doc` is null) and fetched into a fresh model.
+ * stored (unless `doc` is null) and fetched into a fresh model. With `rules`, the engine checks the model's
+ * requests against the app's access rules (the fixtures' own writes pass by).
  */
 export async function signIn(
   person: Person,
-  options: { engine?: CloudEngine; isGuest?: boolean; doc?: DocumentData | null } = {},
+  options: { engine?: CloudEngine; isGuest?: boolean; doc?: DocumentData | null; rules?: boolean } = {},
 ): Promise<Session> {
   const { isGuest = false } = options;
   const t = createTestPlatform({ engine: options.engine, now: NOW });
   t.auth.signInAs({ uid: person.uid, phoneNumber: isGuest ? null : person.phone, isAnonymous: isGuest });
+  if (options.rules) t.engine.setRules(accessRules);
   const collection = isGuest ? 'guests' : 'users';
   if (options.doc !== null) await t.admin.set(`${collection}/${person.uid}`, options.doc ?? userDoc(person));
   const user = new UserModel(t.platform);
