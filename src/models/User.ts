@@ -438,10 +438,10 @@ export class UserModel extends Observable {
     const me = this.uid!;
     const data = (await this.cloud.get(planPath)).data();
     if (!data) throw new Error(`timeline ${id} does not exist`);
-    // Once he has left, the access rules no longer show him the chat, so the messages of a copy are listed
-    // now, in case he turns out to be its last reader.
-    const chat =
-      data.ownerID === OWNERLESS ? (await this.cloud.query({ collection: `${planPath}/messages` })).docs : [];
+    // Once he has left, the access rules no longer show him the chat (nor before, unless he reads it), so
+    // the messages of a copy he reads are listed now, in case he turns out to be its last reader.
+    const readsCopy = data.ownerID === OWNERLESS && Array.isArray(data.readers) && data.readers.includes(me);
+    const chat = readsCopy ? (await this.cloud.query({ collection: `${planPath}/messages` })).docs : [];
     const removal: WriteData = {};
     for (const list of ['readers', 'writers'] as const) {
       const holders = data[list];
