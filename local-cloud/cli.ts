@@ -72,7 +72,7 @@ async function admin(args: string[], dataDir: string, publicUrl: string | undefi
     return body.output ?? '';
   }
   const log = (line: string) => console.error(line);
-  const { state } = await openState(dataDir, log);
+  const { state, loaded } = await openState(dataDir, log);
   const adminToken = newSecret();
   claimDataDir(dataDir, { pid: process.pid, url: '', adminToken });
   const writer = new DataWriter(dataDir, state, log);
@@ -83,7 +83,11 @@ async function admin(args: string[], dataDir: string, publicUrl: string | undefi
     const seed = seedModule
       ? () => seedModule.writeSeed(state.admin, { now: Date.now(), timeZone: seedTimeZone(), baseUrl: base })
       : null;
-    return await runAdminCommand({ state, publicUrl: base, seed }, args);
+    const fresh = !loaded && !state.hasDocuments();
+    const output = await runAdminCommand({ state, publicUrl: base, seed }, args);
+    // The first start seeds only an empty store, so a store that an admin command began gets the seed data now.
+    if (fresh && seed && args[0] !== 'seed' && state.hasDocuments()) await seed();
+    return output;
   } finally {
     await new Promise((done) => setTimeout(done, 0));
     await writer.close();

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Cloud } from '../../src/platform/cloud';
+import { TEST_TIME_ZONE } from '../../testTimeZone.ts';
 
 export interface SeedOptions {
   now: number;
@@ -15,10 +16,9 @@ export interface SeedModule {
   seedSummary?(options: SeedOptions): string;
 }
 
-export const SEED_TIME_ZONE_DEFAULT = 'Asia/Riyadh';
-
+/** The seed's time zone is the one the tests and the end-to-end browser run in (ORBALUNE_TZ). */
 export function seedTimeZone(): string {
-  return process.env.ORBALUNE_TZ || SEED_TIME_ZONE_DEFAULT;
+  return TEST_TIME_ZONE;
 }
 
 /** The seed generator, when it is present in local-cloud/seed/; the cloud runs without it otherwise. */
