@@ -75,7 +75,7 @@ export function createPlatform(config: AppConfig = appConfig): Platform {
   const http = createFetchHttp();
   const cloudServices = config.firebase
     ? { ...createFirebaseServices(config.firebase, { http, log, launchLinks }), http, lookup: createProbeLookup() }
-    : createLocalServices(config.localCloudUrl, { preferences: capacitorPreferences });
+    : createLocalServices(config.localCloudUrl, { preferences: capacitorPreferences, launchLinks });
   return {
     ...cloudServices,
     ...(native ? nativeDevice() : webDevice()),
