@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/cloud';
 import { HttpOpenError, HttpTransferError, type HttpResponse } from '../platform/http';
+import { accessRules } from '../../local-cloud/rules/access';
 import { TimeLineModel } from './TimeLine';
 import { appOf, at, film, settings, WINDOW } from './TimeLine.fixtures';
 
@@ -133,8 +134,23 @@ describe('sharing a plan by short link', () => {
     expect(links.size).toBe(2);
   });
 
+  it.each([
+    ['its owner', 'owner1', 'owner1'],
+    ['a user who opened it from a link', 'other2', null],
+  ])('with the access rules on, a plan shared by %s (%s) is stored with owner %s', async (_, signedIn, owner) => {
+    const app = sharingApp({ status: 403, text: '' });
+    app.t.engine.setRules(accessRules);
+    app.t.auth.signInAs({ uid: signedIn, phoneNumber: '+966500000002', isAnonymous: false });
+    Object.assign(app.plan, { ownerID: 'owner1', ownerName: 'Omar', readers: ['r1'] });
+    await app.plan.share();
+    const [copy] = await copies(app);
+    expect(copy.data()).toMatchObject({ ownerID: owner, ownerName: 'Omar', readers: [] });
+    expect(app.t.share.calls).toHaveLength(1);
+  });
+
   it('stores the plan without anybody social entries, and the link opens it for another user', async () => {
     const app = sharingApp({ status: 403, text: '' });
+    app.t.auth.signInAs({ uid: 'owner1', phoneNumber: '+966500000001', isAnonymous: false });
     app.plan.addShow(...WINDOW, film('Dune', at(21, 15, 0), 155));
     Object.assign(app.plan, { ownerID: 'owner1', ownerName: 'Omar', name: 'Night', city: 'Riyadh', id: 'orig1' });
     Object.assign(app.plan, { likers: ['+966501'], readers: ['r1'], writers: ['w1'] });

@@ -576,8 +576,11 @@ export class TimeLineModel extends Observable {
 
   /** The copy stored for a link share: the plan itself, without anybody's social entries. */
   private linkShareMap(): TimeLineMap {
+    // Somebody else's plan (opened from a link) is shared as nobody's: only its owner may name him as owner.
+    const own = this.ownerID !== null && this.ownerID === this.platform.auth.currentUser()?.uid;
     return {
       ...this.toMap(),
+      ...(own ? {} : { ownerID: null }),
       likers: [],
       readers: [],
       readersProfile: [],
