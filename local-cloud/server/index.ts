@@ -85,7 +85,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const seedModule = options.seedModule === undefined ? await loadSeedModule(log) : options.seedModule;
 
   const writer = new DataWriter(dataDir, state, log, options.saveDelayMs);
-  const stopWatching = state.onChange(() => writer.schedule());
+  // The first start's seed reaches the data file whole or not at all, so a start stopped half-way seeds again.
+  let seeding = false;
+  const stopWatching = state.onChange(() => {
+    if (!seeding) writer.schedule();
+  });
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const seed = async () => {
@@ -162,7 +166,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const stopDelivery = startDelivery(state.engine, state.push, log, { checkSender: rules !== null });
   if (!loaded && !state.hasDocuments() && options.seed !== false && seedModule) {
     log('The store is empty: writing the seed data');
-    await seed();
+    seeding = true;
+    try {
+      await seed();
+    } finally {
+      seeding = false;
+    }
+    writer.schedule();
   }
 
   let closing: Promise<void> | undefined;

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DocumentSnapshot } from '../../src/platform/cloud';
+import type { Cloud, DocumentSnapshot } from '../../src/platform/cloud';
 import { runAdminCommand } from '../admin/commands';
 import { MAX_FRAME_BYTES } from './protocol';
 import { device, eventually, PNG_BYTES, rawSocket, scratchFolders, startTestCloud, type TestCloud } from './testing';
@@ -195,6 +195,31 @@ describe('persistence', () => {
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dataDir, aside[0]), 'utf8')).toBe('{"format":1,"cloud":');
     expect(server.logs.join('\n')).toContain(`It was moved to ${join(dataDir, aside[0])}`);
+  });
+
+  it('writes the first seed to the data file only once it is whole', async () => {
+    let halfWritten!: () => void;
+    const half = new Promise<void>((done) => (halfWritten = done));
+    let finish!: () => void;
+    const gate = new Promise<void>((done) => (finish = done));
+    const seedModule = {
+      async writeSeed(cloud: Cloud) {
+        await cloud.set('movies/a', { n: 1 });
+        halfWritten();
+        await gate;
+        await cloud.set('movies/b', { n: 2 });
+      },
+      seedAsset: () => null,
+    };
+    const { dataDir, distDir } = scratchFolders();
+    const starting = startTestCloud({ dataDir, distDir, seedModule });
+    await half;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(existsSync(join(dataDir, 'data.json'))).toBe(false);
+    finish();
+    track(await starting);
+    await eventually(() => existsSync(join(dataDir, 'data.json')));
+    expect(readFileSync(join(dataDir, 'data.json'), 'utf8')).toContain('"movies/b"');
   });
 
   it('writes the data file by renaming a complete temporary file', async () => {
