@@ -81,7 +81,7 @@ function load(): AppConfig {
     dynamicLinkPrefix: text('VITE_DYNAMIC_LINK_PREFIX', `${cloud}/l`),
     sharePreviewImageUrl: text('VITE_SHARE_PREVIEW_IMAGE', `${cloud}/assets/images/share-preview.png`),
     defaultAvatarUrl: text('VITE_DEFAULT_AVATAR', `${cloud}/assets/images/avatar.png`),
-    shortenerUrl: text('VITE_SHORTENER_URL', `${cloud}/v4/shorten`),
+    shortenerUrl: text('VITE_SHORTENER_URL', `${cloud}/v4/bitlinks`),
     shortenerToken: optional('VITE_SHORTENER_TOKEN'),
     attributionDevKey: optional('VITE_ATTRIBUTION_DEV_KEY'),
     firebase: firebaseConfig(),

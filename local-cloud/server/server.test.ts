@@ -304,7 +304,7 @@ describe('links', () => {
     const token = readFileSync(join(server.options.dataDir, 'shortener-token'), 'utf8').trim();
     const reply = await a.http.send({
       method: 'POST',
-      url: `${server.url}/v4/shorten`,
+      url: `${server.url}/v4/bitlinks`,
       headers: { authorization: `Bearer ${token}`, 'content-length': String(body.length) },
       body,
     });
