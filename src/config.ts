@@ -14,8 +14,9 @@ function optional(name: string): string | null {
   return v === undefined || v === '' ? null : v;
 }
 
-/** Where the local cloud serves this build; the page's own origin by default. */
+/** Where the local cloud serves this build: the page's own origin, or its usual address under the dev server. */
 function localOrigin(): string {
+  if (import.meta.env.DEV) return 'http://localhost:8080';
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
   return 'http://localhost:8080';
 }
