@@ -419,9 +419,11 @@ describe('admin commands', () => {
     });
 
     const browser = phone(server.url, { href: links[0] });
+    // The loader may read its run-once marker before it asks who is signed in.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await browser.preferences.getBool('firstTime')).toBe(true);
     await browser.auth.ready();
     expect(browser.auth.currentUser()).toEqual({ uid: sara.uid, phoneNumber: '+966500000001', isAnonymous: false });
-    expect(await browser.preferences.getBool('firstTime')).toBe(true);
     expect(browser.shown).toEqual([`${server.url}/`]);
 
     const second = phone(server.url, { href: links[0] });

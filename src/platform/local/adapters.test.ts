@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { device, eventually, startTestCloud, type TestCloud } from '../../../local-cloud/server/testing';
 import type { DocumentSnapshot } from '../cloud';
+import { FakePreferences } from '../../test/fakeServices';
 
 const running: { close(): Promise<void> | void }[] = [];
 afterEach(async () => {
@@ -71,9 +72,11 @@ describe('sessions', () => {
     expect(await reloaded.preferences.getString('localCloudSession')).toBeNull();
 
     // The token kept by another copy of the preferences no longer opens a session.
-    const stale = phone(server.url);
-    await stale.preferences.setString('localCloudSession', saved!);
+    const stalePreferences = new FakePreferences();
+    await stalePreferences.setString('localCloudSession', saved!);
+    const stale = phone(server.url, { preferences: stalePreferences });
     await stale.auth.ready();
+    expect(stale.auth.currentUser()?.uid).toBe(user.uid);
     await eventually(() => stale.auth.currentUser() === null);
   });
 

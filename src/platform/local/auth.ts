@@ -49,7 +49,7 @@ function readSession(text: string | null): StoredSession | null {
 export class LocalAuth implements Auth {
   private session: StoredSession | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
-  private restoring: Promise<void> | undefined;
+  private readonly restoring: Promise<void>;
 
   constructor(
     private readonly connection: LocalConnection,
@@ -57,10 +57,13 @@ export class LocalAuth implements Auth {
     private readonly launch: LaunchAddress | null,
   ) {
     connection.onOpen(() => this.resume());
+    // Started at once, so that a sign-in link marks the first run done before the loader reads the marker.
+    this.restoring = this.restore();
+    this.restoring.catch(() => {});
   }
 
   ready(): Promise<void> {
-    return (this.restoring ??= this.restore());
+    return this.restoring;
   }
 
   currentUser(): AuthUser | null {
@@ -96,9 +99,12 @@ export class LocalAuth implements Auth {
   }
 
   private async restore(): Promise<void> {
+    const code = this.launch ? new URL(this.launch.href).searchParams.get(SIGN_IN_PARAM) : null;
+    if (code !== null && !(await this.preferences.containsKey(FIRST_RUN_KEY))) {
+      await this.preferences.setBool(FIRST_RUN_KEY, true);
+    }
     this.session = readSession(await this.preferences.getString(SESSION_KEY));
     if (this.session && this.connection.connected) this.resume();
-    const code = this.launch ? new URL(this.launch.href).searchParams.get(SIGN_IN_PARAM) : null;
     if (code === null || !this.launch) return;
     const url = new URL(this.launch.href);
     url.searchParams.delete(SIGN_IN_PARAM);
@@ -106,7 +112,6 @@ export class LocalAuth implements Auth {
     try {
       const answer = (await this.connection.request('auth.link', { code })) as unknown as SessionAnswer;
       await this.store(answer);
-      if (!(await this.preferences.containsKey(FIRST_RUN_KEY))) await this.preferences.setBool(FIRST_RUN_KEY, true);
     } catch (e) {
       // A spent or expired link leaves whoever was signed in; the admin command prints a fresh one.
       if (!isCloudError(e)) throw e;
