@@ -26,10 +26,14 @@ import { applyWrite, validateWrite } from './writes';
 /** The database as one client sees it: in-process (CloudEngine.client) or over a connection to the local server. */
 export interface CloudBackend extends TransactionBackend {
   newId(): string;
-  query(spec: QuerySpec): Promise<VersionedDocument[]>;
+  query(querySpec: QuerySpec): Promise<VersionedDocument[]>;
   /** First call with the current state, asynchronously; then once after each commit that changes it. */
   listenDocument(path: string, next: (doc: VersionedDocument) => void, error: (e: CloudError) => void): Unsubscribe;
-  listenQuery(spec: QuerySpec, next: (docs: VersionedDocument[]) => void, error: (e: CloudError) => void): Unsubscribe;
+  listenQuery(
+    querySpec: QuerySpec,
+    next: (docs: VersionedDocument[]) => void,
+    error: (e: CloudError) => void,
+  ): Unsubscribe;
 }
 
 function checkSource(options: unknown): GetSource {
@@ -83,8 +87,8 @@ export class CloudClient implements Cloud {
     await this.write(validateWrite({ op: 'delete', path }));
   }
 
-  async query(spec: QuerySpec, options?: GetOptions): Promise<QuerySnapshot> {
-    const query = prepareQuery(spec);
+  async query(querySpec: QuerySpec, options?: GetOptions): Promise<QuerySnapshot> {
+    const query = prepareQuery(querySpec);
     if (checkSource(options) === 'cache') {
       const entries = executeQuery(query, this.cachedEntries(query.collection));
       return querySnapshot(
@@ -92,7 +96,7 @@ export class CloudClient implements Cloud {
         true,
       );
     }
-    const docs = await this.backend.query(query.spec);
+    const docs = await this.backend.query(query.querySpec);
     this.rememberQuery(query, docs);
     return this.toQuerySnapshot(docs);
   }
@@ -114,12 +118,16 @@ export class CloudClient implements Cloud {
     }
   }
 
-  onQuerySnapshot(spec: QuerySpec, next: (snap: QuerySnapshot) => void, error?: (e: CloudError) => void): Unsubscribe {
+  onQuerySnapshot(
+    querySpec: QuerySpec,
+    next: (snap: QuerySnapshot) => void,
+    error?: (e: CloudError) => void,
+  ): Unsubscribe {
     const fail = (e: unknown) => (error && isCloudError(e) ? error(e) : throwLater(e));
     try {
-      const query = prepareQuery(spec);
+      const query = prepareQuery(querySpec);
       return this.backend.listenQuery(
-        query.spec,
+        query.querySpec,
         (docs) => {
           this.rememberQuery(query, docs);
           next(this.toQuerySnapshot(docs));

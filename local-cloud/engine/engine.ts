@@ -86,10 +86,10 @@ export class CloudEngine {
     return new CloudClient({
       newId: () => this.newId(),
       read: async (path) => this.read(caller(), path),
-      query: async (spec) => this.query(caller(), spec),
+      query: async (querySpec) => this.query(caller(), querySpec),
       commit: async (writes, preconditions) => this.commit(caller(), writes, preconditions),
       listenDocument: (path, next, error) => this.listenDocument(caller, path, next, error),
-      listenQuery: (spec, next, error) => this.listenQuery(caller, spec, next, error),
+      listenQuery: (querySpec, next, error) => this.listenQuery(caller, querySpec, next, error),
     });
   }
 
@@ -125,8 +125,8 @@ export class CloudEngine {
   }
 
   /** Runs a query; checked as 'list' on the collection with the query. */
-  query(caller: Caller, spec: unknown): VersionedDocument[] {
-    const query = prepareQuery(spec);
+  query(caller: Caller, querySpec: unknown): VersionedDocument[] {
+    const query = prepareQuery(querySpec);
     this.checkList(caller, query);
     return this.run(query).map((e) => this.versioned(e.path, this.documents.get(e.path)));
   }
@@ -213,11 +213,11 @@ export class CloudEngine {
   /** Listens to a query's results; a new result list is delivered when membership, order or any data changes. */
   listenQuery(
     caller: CallerSource,
-    spec: unknown,
+    querySpec: unknown,
     next: (docs: VersionedDocument[]) => void,
     error?: (e: CloudError) => void,
   ): Unsubscribe {
-    const query = prepareQuery(spec);
+    const query = prepareQuery(querySpec);
     let last: StoredEntry[] = [];
     const watcher: Watcher = {
       caller: callerOf(caller),
@@ -305,7 +305,7 @@ export class CloudEngine {
       path: query.collection,
       before: undefined,
       after: undefined,
-      query: query.spec,
+      query: query.querySpec,
     });
   }
 

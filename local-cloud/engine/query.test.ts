@@ -17,7 +17,7 @@ beforeAll(async () => {
   await cloud.set('other/p9', { owner: 'u1' });
 });
 
-const ids = async (spec: QuerySpec) => (await cloud.query(spec)).docs.map((d) => d.id);
+const ids = async (querySpec: QuerySpec) => (await cloud.query(querySpec)).docs.map((d) => d.id);
 
 describe('queries', () => {
   it.each<[string, Omit<QuerySpec, 'collection'>, string[]]>([
@@ -44,8 +44,8 @@ describe('queries', () => {
     ['descending, ties by id descending', { orderBy: { field: 'day', direction: 'desc' } }, ['p1', 'p5', 'p3', 'p2']],
     ['a limit', { orderBy: { field: 'day' }, limit: 2 }, ['p2', 'p3']],
     ['no match', { where: [{ field: 'owner', op: '==', value: 'nobody' }] }, []],
-  ])('%s', async (_name, spec, expected) => {
-    expect(await ids({ collection: 'timelines', ...spec })).toEqual(expected);
+  ])('%s', async (_name, querySpec, expected) => {
+    expect(await ids({ collection: 'timelines', ...querySpec })).toEqual(expected);
   });
 
   it('queries a sub-collection on its own', async () => {
@@ -89,7 +89,7 @@ describe('queries', () => {
     ['a zero limit', { collection: 'timelines', limit: 0 }],
     ['a fractional limit', { collection: 'timelines', limit: 1.5 }],
     ['a bad field path', { collection: 'timelines', orderBy: { field: 'a..b' } }],
-  ])('refuses %s', async (_name, spec) => {
-    await expect(cloud.query(spec as QuerySpec)).rejects.toMatchObject({ code: 'invalid-argument' });
+  ])('refuses %s', async (_name, querySpec) => {
+    await expect(cloud.query(querySpec as QuerySpec)).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });

@@ -5,7 +5,7 @@ import { cloneValue, compareStrings, compareValues, copyValue, isMap, isPlainObj
 
 export interface PreparedQuery {
   /** A validated copy of the query as given. */
-  spec: QuerySpec;
+  querySpec: QuerySpec;
   collection: string;
   filters: { names: string[]; op: WhereOp; value: CloudValue }[];
   order: { names: string[]; descending: boolean } | undefined;
@@ -18,14 +18,14 @@ export interface StoredEntry {
 }
 
 /** Validates a query as the database would; throws invalid-argument. */
-export function prepareQuery(spec: unknown): PreparedQuery {
-  if (!isPlainObject(spec)) throw invalidArgument('A query must be an object');
-  const collection = checkCollectionPath(spec.collection);
+export function prepareQuery(querySpec: unknown): PreparedQuery {
+  if (!isPlainObject(querySpec)) throw invalidArgument('A query must be an object');
+  const collection = checkCollectionPath(querySpec.collection);
   const where: WhereClause[] = [];
   const filters: PreparedQuery['filters'] = [];
-  if (spec.where !== undefined) {
-    if (!Array.isArray(spec.where)) throw invalidArgument('where must be a list of clauses');
-    for (const clause of spec.where as unknown[]) {
+  if (querySpec.where !== undefined) {
+    if (!Array.isArray(querySpec.where)) throw invalidArgument('where must be a list of clauses');
+    for (const clause of querySpec.where as unknown[]) {
       if (!isPlainObject(clause)) throw invalidArgument('A where clause must be an object');
       const names = parseFieldPath(clause.field);
       const op = clause.op;
@@ -40,9 +40,9 @@ export function prepareQuery(spec: unknown): PreparedQuery {
   }
   let order: PreparedQuery['order'];
   let orderBy: QuerySpec['orderBy'];
-  if (spec.orderBy !== undefined) {
-    if (!isPlainObject(spec.orderBy)) throw invalidArgument('orderBy must be an object');
-    const { field, direction } = spec.orderBy;
+  if (querySpec.orderBy !== undefined) {
+    if (!isPlainObject(querySpec.orderBy)) throw invalidArgument('orderBy must be an object');
+    const { field, direction } = querySpec.orderBy;
     const names = parseFieldPath(field);
     if (direction !== undefined && direction !== 'asc' && direction !== 'desc') {
       throw invalidArgument('orderBy direction must be "asc" or "desc"');
@@ -50,22 +50,23 @@ export function prepareQuery(spec: unknown): PreparedQuery {
     order = { names, descending: direction === 'desc' };
     orderBy = direction === undefined ? { field: field as string } : { field: field as string, direction };
   }
-  const limit = spec.limit;
+  const limit = querySpec.limit;
   if (limit !== undefined && (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 1)) {
     throw invalidArgument('A query limit must be a positive whole number');
   }
   const normalized: QuerySpec = { collection };
-  if (spec.where !== undefined) normalized.where = where;
+  if (querySpec.where !== undefined) normalized.where = where;
   if (orderBy) normalized.orderBy = orderBy;
   if (limit !== undefined) normalized.limit = limit;
-  return { spec: normalized, collection, filters, order, limit };
+  return { querySpec: normalized, collection, filters, order, limit };
 }
 
-export function copyQuerySpec(spec: QuerySpec): QuerySpec {
-  const out: QuerySpec = { collection: spec.collection };
-  if (spec.where) out.where = spec.where.map((c) => ({ field: c.field, op: c.op, value: cloneValue(c.value) }));
-  if (spec.orderBy) out.orderBy = { ...spec.orderBy };
-  if (spec.limit !== undefined) out.limit = spec.limit;
+export function copyQuerySpec(querySpec: QuerySpec): QuerySpec {
+  const out: QuerySpec = { collection: querySpec.collection };
+  if (querySpec.where)
+    out.where = querySpec.where.map((c) => ({ field: c.field, op: c.op, value: cloneValue(c.value) }));
+  if (querySpec.orderBy) out.orderBy = { ...querySpec.orderBy };
+  if (querySpec.limit !== undefined) out.limit = querySpec.limit;
   return out;
 }
 

@@ -76,15 +76,15 @@ describe('access rules', () => {
   });
 
   it('checks queries and query listeners as list with the query', async () => {
-    const spec = {
+    const querySpec = {
       collection: 'timelines',
       where: [{ field: 'members', op: 'array-contains' as const, value: 'alice' }],
     };
     const { cloud, requests } = setup(
       (r) => r.op !== 'list' || r.query?.where?.some((c) => c.field === 'members' && c.value === r.actor?.uid) === true,
     );
-    await expect(cloud.query(spec)).resolves.toMatchObject({ size: 0 });
-    expect(requests[0]).toMatchObject({ op: 'list', path: 'timelines', query: spec, before: undefined });
+    await expect(cloud.query(querySpec)).resolves.toMatchObject({ size: 0 });
+    expect(requests[0]).toMatchObject({ op: 'list', path: 'timelines', query: querySpec, before: undefined });
     await expect(cloud.query({ collection: 'timelines' })).rejects.toMatchObject({ code: 'permission-denied' });
 
     const error = vi.fn();

@@ -48,13 +48,13 @@ describe('wire round-trips', () => {
   });
 
   it('carries queries, documents, snapshots and errors', () => {
-    const spec: QuerySpec = {
+    const querySpec: QuerySpec = {
       collection: 'timelines/x/messages',
       where: [{ field: 'members', op: 'array-contains', value: { uid: 'u', at: Timestamp.fromMillis(2) } }],
       orderBy: { field: 'at', direction: 'desc' },
       limit: 10,
     };
-    expect(wire.decodeQuery(viaJson(wire.encodeQuery(spec)))).toEqual(spec);
+    expect(wire.decodeQuery(viaJson(wire.encodeQuery(querySpec)))).toEqual(querySpec);
 
     const doc = { path: 'a/b', exists: true, data: { t: Timestamp.fromMillis(3) }, version: 2 };
     const missing = { path: 'a/c', exists: false, data: undefined, version: 0 };

@@ -164,8 +164,8 @@ export function decodeWriteData(json: unknown): WriteData {
   return decodeAny(json, true, 0) as WriteData;
 }
 
-export function encodeQuery(spec: QuerySpec): JsonObject {
-  const { spec: valid } = prepareQuery(spec);
+export function encodeQuery(querySpec: QuerySpec): JsonObject {
+  const { querySpec: valid } = prepareQuery(querySpec);
   const out: JsonObject = { collection: valid.collection };
   if (valid.where) out.where = valid.where.map((c) => ({ field: c.field, op: c.op, value: encodeValue(c.value) }));
   if (valid.orderBy) out.orderBy = { ...valid.orderBy };
@@ -177,10 +177,10 @@ export function decodeQuery(json: unknown): QuerySpec {
   if (!isPlainObject(json) || !hasOnlyKeys(json, ['collection'], ['where', 'orderBy', 'limit'])) {
     throw invalidArgument('Malformed query');
   }
-  const spec: Record<string, unknown> = { ...json };
+  const querySpec: Record<string, unknown> = { ...json };
   if (json.where !== undefined) {
     if (!Array.isArray(json.where)) throw invalidArgument('Malformed query');
-    spec.where = json.where.map((clause: unknown) => {
+    querySpec.where = json.where.map((clause: unknown) => {
       if (!isPlainObject(clause) || !hasOnlyKeys(clause, ['field', 'op', 'value'])) {
         throw invalidArgument('Malformed where clause');
       }
@@ -193,7 +193,7 @@ export function decodeQuery(json: unknown): QuerySpec {
   ) {
     throw invalidArgument('Malformed orderBy');
   }
-  return prepareQuery(spec).spec;
+  return prepareQuery(querySpec).querySpec;
 }
 
 export function encodeWrites(writes: Write[]): Json {

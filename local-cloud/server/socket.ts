@@ -110,12 +110,12 @@ export class ClientConnection implements PushEndpoint {
       },
       'listen.query': (args) => {
         const sub = this.newListener(args);
-        const spec = decodeQuery(args.query);
+        const querySpec = decodeQuery(args.query);
         this.listeners.set(
           sub,
           engine.listenQuery(
             () => this.actor(),
-            spec,
+            querySpec,
             (docs) => this.send({ sub, docs: encodeDocuments(docs) }),
             (e) => this.listenerFailed(sub, e),
           ),

@@ -26,13 +26,13 @@ async function setUp(options: Options = {}) {
   const inner = t.platform.cloud;
   const cloud: Cloud = {
     ...inner,
-    query: (spec, opts) => {
-      const read = () => inner.query(spec, opts);
-      if (spec.collection === 'cinemas') {
+    query: (querySpec, opts) => {
+      const read = () => inner.query(querySpec, opts);
+      if (querySpec.collection === 'cinemas') {
         listingReads.push({ at: t.clock.now(), source: opts?.source });
         return options.listingRead ? options.listingRead(listingReads.length, read) : read();
       }
-      if (spec.collection === 'movies' && options.filmRead) return options.filmRead(read);
+      if (querySpec.collection === 'movies' && options.filmRead) return options.filmRead(read);
       return read();
     },
   };

@@ -26,7 +26,9 @@ export class CloudError extends Error {
 }
 
 export function isCloudError(e: unknown): e is CloudError {
-  return e instanceof CloudError || (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'CloudError');
+  return (
+    e instanceof CloudError || (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'CloudError')
+  );
 }
 
 /** A point in time with millisecond precision. */
@@ -147,9 +149,13 @@ export interface Cloud {
   /** Adds a document with a generated identifier to the collection and answers the identifier. */
   add(collection: string, data: WriteData): Promise<string>;
   delete(path: string): Promise<void>;
-  query(spec: QuerySpec, options?: GetOptions): Promise<QuerySnapshot>;
+  query(querySpec: QuerySpec, options?: GetOptions): Promise<QuerySnapshot>;
   onSnapshot(path: string, next: (snap: DocumentSnapshot) => void, error?: (e: CloudError) => void): Unsubscribe;
-  onQuerySnapshot(spec: QuerySpec, next: (snap: QuerySnapshot) => void, error?: (e: CloudError) => void): Unsubscribe;
+  onQuerySnapshot(
+    querySpec: QuerySpec,
+    next: (snap: QuerySnapshot) => void,
+    error?: (e: CloudError) => void,
+  ): Unsubscribe;
   /** Runs fn with all reads before any write; retried on contention. */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }

@@ -68,10 +68,10 @@ export function faultyCloud(inner: Cloud, faults: CloudFaults): Cloud {
     update: (path, data) => guard('update', path, () => inner.update(path, data)),
     add: (collection, data) => guard('add', collection, () => inner.add(collection, data)),
     delete: (path) => guard('delete', path, () => inner.delete(path)),
-    query: (spec, options) => guard('query', spec.collection, () => inner.query(spec, options)),
+    query: (querySpec, options) => guard('query', querySpec.collection, () => inner.query(querySpec, options)),
     runTransaction: (fn) => guard('runTransaction', '', () => inner.runTransaction(fn)),
     onSnapshot: (path, next, error) => listen('onSnapshot', path, error, () => inner.onSnapshot(path, next, error)),
-    onQuerySnapshot: (spec, next, error) =>
-      listen('onQuerySnapshot', spec.collection, error, () => inner.onQuerySnapshot(spec, next, error)),
+    onQuerySnapshot: (querySpec, next, error) =>
+      listen('onQuerySnapshot', querySpec.collection, error, () => inner.onQuerySnapshot(querySpec, next, error)),
   } satisfies Cloud;
 }

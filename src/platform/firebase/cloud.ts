@@ -82,9 +82,9 @@ class FirestoreCloud implements Cloud {
     return mapped(() => this.sdk.deleteDoc(this.sdk.doc(this.db, path)));
   }
 
-  query(spec: QuerySpec, options?: GetOptions): Promise<QuerySnapshot> {
+  query(querySpec: QuerySpec, options?: GetOptions): Promise<QuerySnapshot> {
     return mapped(async () => {
-      const q = this.queryOf(spec);
+      const q = this.queryOf(querySpec);
       const source = options?.source ?? 'default';
       const read =
         source === 'server'
@@ -104,9 +104,13 @@ class FirestoreCloud implements Cloud {
     );
   }
 
-  onQuerySnapshot(spec: QuerySpec, next: (snap: QuerySnapshot) => void, error?: (e: CloudError) => void): Unsubscribe {
+  onQuerySnapshot(
+    querySpec: QuerySpec,
+    next: (snap: QuerySnapshot) => void,
+    error?: (e: CloudError) => void,
+  ): Unsubscribe {
     return this.sdk.onSnapshot(
-      this.queryOf(spec),
+      this.queryOf(querySpec),
       (snap) => next(this.queryAnswer(snap)),
       (e) => error?.(cloudErrorOf(e) as CloudError),
     );
@@ -136,12 +140,14 @@ class FirestoreCloud implements Cloud {
     );
   }
 
-  private queryOf(spec: QuerySpec): Fs.Query {
+  private queryOf(querySpec: QuerySpec): Fs.Query {
     const constraints: Fs.QueryConstraint[] = [];
-    for (const w of spec.where ?? []) constraints.push(this.sdk.where(w.field, w.op, toFirestore(this.sdk, w.value)));
-    if (spec.orderBy) constraints.push(this.sdk.orderBy(spec.orderBy.field, spec.orderBy.direction ?? 'asc'));
-    if (spec.limit !== undefined) constraints.push(this.sdk.limit(spec.limit));
-    return this.sdk.query(this.sdk.collection(this.db, spec.collection), ...constraints);
+    for (const w of querySpec.where ?? [])
+      constraints.push(this.sdk.where(w.field, w.op, toFirestore(this.sdk, w.value)));
+    if (querySpec.orderBy)
+      constraints.push(this.sdk.orderBy(querySpec.orderBy.field, querySpec.orderBy.direction ?? 'asc'));
+    if (querySpec.limit !== undefined) constraints.push(this.sdk.limit(querySpec.limit));
+    return this.sdk.query(this.sdk.collection(this.db, querySpec.collection), ...constraints);
   }
 
   private document(snap: Fs.DocumentSnapshot): DocumentSnapshot {

@@ -38,8 +38,8 @@ export class RemoteBackend implements CloudBackend {
     return decodeDocument(await this.connection.request('read', { path }));
   }
 
-  async query(spec: QuerySpec): Promise<VersionedDocument[]> {
-    return decodeDocuments(await this.connection.request('query', { query: encodeQuery(spec) }));
+  async query(querySpec: QuerySpec): Promise<VersionedDocument[]> {
+    return decodeDocuments(await this.connection.request('query', { query: encodeQuery(querySpec) }));
   }
 
   async commit(writes: Parameters<CloudBackend['commit']>[0], preconditions: Parameters<CloudBackend['commit']>[1]) {
@@ -67,11 +67,15 @@ export class RemoteBackend implements CloudBackend {
     );
   }
 
-  listenQuery(spec: QuerySpec, next: (docs: VersionedDocument[]) => void, error: (e: CloudError) => void): Unsubscribe {
+  listenQuery(
+    querySpec: QuerySpec,
+    next: (docs: VersionedDocument[]) => void,
+    error: (e: CloudError) => void,
+  ): Unsubscribe {
     let last: VersionedDocument[] | undefined;
     return this.connection.listen(
       'listen.query',
-      { query: encodeQuery(spec) },
+      { query: encodeQuery(querySpec) },
       (frame) => {
         if (!('docs' in frame)) return;
         const docs = decodeDocuments(frame.docs);
