@@ -12,6 +12,9 @@ import { Navigator, useNavigator } from '../src/common/Navigator';
 import { PlatformProvider } from '../src/common/PlatformProvider';
 import { applyTheme, myTheme } from '../src/common/theme';
 import { LocalizationScope, useAppLocalizations } from '../src/localizations/LocalizationScope';
+import { AdModel } from '../src/models/Ad';
+import { MoviesModel } from '../src/models/Movies';
+import { TimeLineModel } from '../src/models/TimeLine';
 import { UserModel } from '../src/models/User';
 import { createFetchAssets } from '../src/platform/device/assets';
 import { consoleLog, mathRandom, systemClock } from '../src/platform/device/clock';
@@ -176,7 +179,16 @@ function Ask({ kind }: { kind: 'confirm' | 'prompt' | 'toast' }) {
   );
 }
 
+// Further views register themselves from e2e/galleryViews/*.tsx: `export const galleryViews = { name: () => <View/> }`.
+const extraViews: Record<string, () => ReactNode> = Object.assign(
+  {},
+  ...Object.values(
+    import.meta.glob<{ galleryViews: Record<string, () => ReactNode> }>('./galleryViews/*.tsx', { eager: true }),
+  ).map((m) => m.galleryViews),
+);
+
 function viewFor(name: string): ReactNode {
+  if (name in extraViews) return extraViews[name]();
   switch (name) {
     case 'splash':
       return <Loading />;
@@ -198,7 +210,12 @@ function viewFor(name: string): ReactNode {
 applyTheme();
 applyDocumentLocale(lang);
 const platform = galleryPlatform();
-const models = new ModelRegistry(platform, [modelFactory(UserModel, (p) => new UserModel(p))]);
+const models = new ModelRegistry(platform, [
+  modelFactory(UserModel, (p) => new UserModel(p)),
+  modelFactory(MoviesModel, (p) => new MoviesModel(p)),
+  modelFactory(TimeLineModel, (p) => new TimeLineModel(p)),
+  modelFactory(AdModel, (p) => new AdModel(p)),
+]);
 models.get(UserModel).restoreDark(dark);
 
 createRoot(document.getElementById('root')!).render(
