@@ -194,3 +194,7 @@ export const PlayIcon = svgIcon('Play', <path d="M7 4v16l13-8z" />, { mirrorInRt
 export const ChevronIcon = svgIcon('Chevron', <path d="m9.4 5 7 7-7 7L8 17.6l5.6-5.6L8 6.4z" />, {
   mirrorInRtl: true,
 });
+
+export const ForwardIcon = svgIcon('Forward', <path d="M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z" />, {
+  mirrorInRtl: true,
+});
