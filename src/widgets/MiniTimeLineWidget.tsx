@@ -18,7 +18,11 @@ export interface MiniTimeLineWidgetProps {
 }
 
 /** Tile height and the entry box's top and bottom insets for the entry at position i of n. */
-export function tileLayout(entry: TimeLineEntry, i: number, n: number): { height: number; top: number; bottom: number } {
+export function tileLayout(
+  entry: TimeLineEntry,
+  i: number,
+  n: number,
+): { height: number; top: number; bottom: number } {
   const first = i === 0;
   const last = i === n - 1;
   const edge = entry.isGap ? 8 : 0;

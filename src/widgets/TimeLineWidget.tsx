@@ -170,9 +170,17 @@ function Slot({ entry, first, last, timeLine, editable, arabic, labels, t, onRem
         </div>
       </div>
       {first ? (
-        <EndBox className={styles.startBox} title={t('StartsFrom')} time={timeLine.start} labels={labels} />
+        <EndBox
+          className={styles.startBox}
+          title={t('StartsFrom')}
+          time={timeLine.start}
+          labels={labels}
+          kind="start"
+        />
       ) : null}
-      {last ? <EndBox className={styles.endBox} title={t('EndsBy')} time={timeLine.finish} labels={labels} /> : null}
+      {last ? (
+        <EndBox className={styles.endBox} title={t('EndsBy')} time={timeLine.finish} labels={labels} kind="end" />
+      ) : null}
       {!first && !last ? (
         <span className={styles.circle} data-circle="">
           <span className={styles.redDisc}>
@@ -193,9 +201,17 @@ function gapLength(entry: TimeLineEntry, t: Translate): string {
   return lengthText(hours, minutes, t);
 }
 
-function EndBox(props: { className: string | undefined; title: string; time: Date; labels: PlanLabels }) {
+interface EndBoxProps {
+  className: string | undefined;
+  title: string;
+  time: Date;
+  labels: PlanLabels;
+  kind: 'start' | 'end';
+}
+
+function EndBox(props: EndBoxProps) {
   return (
-    <div className={`${styles.box} ${props.className ?? ''}`}>
+    <div className={`${styles.box} ${props.className ?? ''}`} data-box={props.kind}>
       <span>{props.title}</span>
       <span>{props.labels.convertDay(props.time)}</span>
       <span>{props.labels.convertAMPM(props.time)}</span>
