@@ -198,3 +198,11 @@ export const ChevronIcon = svgIcon('Chevron', <path d="m9.4 5 7 7-7 7L8 17.6l5.6
 export const ForwardIcon = svgIcon('Forward', <path d="M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z" />, {
   mirrorInRtl: true,
 });
+
+export const AddBoxOutlineIcon = svgIcon(
+  'AddBoxOutline',
+  <path
+    fillRule="evenodd"
+    d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm0 2v14h14V5zm6 2h2v4h4v2h-4v4h-2v-4H7v-2h4z"
+  />,
+);
