@@ -1,0 +1,92 @@
+import { useEffect } from 'react';
+import { useModel } from '../common/ModelProvider';
+import { useNavigator } from '../common/Navigator';
+import { usePlatform } from '../common/PlatformProvider';
+import { appearance } from '../common/theme';
+import { useAppLocalizations } from '../localizations/LocalizationScope';
+import { MoviesModel } from '../models/Movies';
+import { TimeLineModel } from '../models/TimeLine';
+import { UserModel } from '../models/User';
+import type { ConnectivityRecheck } from '../rootServices';
+import { AutoSizeText } from '../widgets/AutoSizeText';
+import { ProgressSpinner } from '../widgets/ProgressSpinner';
+import styles from './Movies.module.css';
+import { MoviesCard } from './MoviesCard';
+import { PullToRefresh } from './MoviesPullToRefresh';
+
+export { findIMDb } from './MoviesRules';
+
+export interface MoviesProps {
+  /** The root, whose connectivity re-check a failing query asks for. */
+  root: ConnectivityRecheck;
+}
+
+/** Room under the last row, so the plan's compact view does not cover it once the plan holds a film. */
+const SPACE_WITH_PLAN = 60;
+const SPACE_WITHOUT_PLAN = 10;
+
+/** The Home page's grid of films for the selected city, cinema and day. */
+export function Movies({ root }: MoviesProps) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const { translate } = useAppLocalizations();
+  const moviesModel = useModel(MoviesModel);
+  const timeLine = useModel(TimeLineModel, { listen: false });
+  const { dark } = useModel(UserModel, { listen: false });
+  const { loading, movies, searchMovies, searching, filtered } = moviesModel;
+
+  useEffect(() => {
+    platform.log.log(`moviemodel rebuilt with ${movies.length} items, found: ${searchMovies.length}`);
+  });
+
+  const refresh = () => moviesModel.getMovieList(root);
+  const shown = searchMovies.length > 0 ? searchMovies : movies;
+
+  let content;
+  if (loading) {
+    content = (
+      <div className={styles.centred} data-state="loading">
+        <ProgressSpinner size={40} stroke={4} />
+      </div>
+    );
+  } else if (movies.length === 0 || (searching && searchMovies.length === 0)) {
+    let text: string;
+    if (searching) text = translate('NoAvailShowSearch') ?? '';
+    else if (filtered) text = translate('NoAvailShowFilter') ?? '';
+    else {
+      const cinema = moviesModel.getCityCinema(moviesModel.getSelectedCity());
+      text = `${translate('NoAvailShowIn') ?? ''} ${(cinema === undefined ? '' : translate(cinema)) ?? ''}`;
+    }
+    content = (
+      <PullToRefresh onRefresh={refresh} className={styles.scroller}>
+        <div className={styles.empty} data-state="empty">
+          <AutoSizeText className={styles.emptyText} text={text} maxFontSize={25} minFontSize={12} maxLines={2} />
+        </div>
+      </PullToRefresh>
+    );
+  } else {
+    const space = timeLine.countMovies() !== 0 ? SPACE_WITH_PLAN : SPACE_WITHOUT_PLAN;
+    content = (
+      <PullToRefresh onRefresh={refresh} className={styles.scroller}>
+        <div className={styles.grid} data-state="grid">
+          {shown.map((item, i) => (
+            <div className={styles.cell} key={`${i}:${item.movie.name}`}>
+              <MoviesCard
+                item={item}
+                isNew={moviesModel.isNew(i, timeLine.start)}
+                onOpen={() => void navigator.pushNamed('/MovieDetails', { ...item })}
+              />
+            </div>
+          ))}
+        </div>
+        <div className={styles.space} style={{ blockSize: space }} data-space={space} />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className={styles.page} {...appearance(dark)}>
+      <div className={styles.content}>{content}</div>
+    </div>
+  );
+}
