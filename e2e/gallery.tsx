@@ -2,6 +2,7 @@
 //   gallery.html?view=splash|about|privacy|terms|widgets|confirm|prompt|toast&lang=en|ar&dark=1|0
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { CloudEngine } from '../local-cloud/engine';
 import { AppToast } from '../src/common/AppToast';
 import { DialogHost } from '../src/common/DialogHost';
 import { confirm, promptText } from '../src/common/dialogs';
@@ -43,6 +44,8 @@ const dark = params.get('dark') !== '0';
 /** Only the ports these views use; any other one fails loudly. */
 function galleryPlatform(): Platform {
   const used: Partial<Platform> = {
+    // A store of its own, so models that keep a cloud client can be made; the views are filled by hand.
+    cloud: new CloudEngine().client({ admin: true }),
     assets: createFetchAssets(import.meta.env.BASE_URL),
     packageInfo: webPackageInfo,
     addressBook: webAddressBook,
