@@ -106,7 +106,7 @@ function EntryLabels({ entry, labels, name }: { entry: TimeLineEntry; labels: Pl
       <AutoSizeText
         className={`${styles.band} ${styles.topBand}`}
         text={labels.convertAMPM(entry.show.time)}
-        maxFontSize={12}
+        maxFontSize={11}
         minFontSize={6}
       />
       <span className={styles.nameBox}>
@@ -115,7 +115,7 @@ function EntryLabels({ entry, labels, name }: { entry: TimeLineEntry; labels: Pl
       <AutoSizeText
         className={`${styles.band} ${styles.bottomBand}`}
         text={labels.convertAMPM(new Date(entry.endMillis))}
-        maxFontSize={12}
+        maxFontSize={11}
         minFontSize={6}
       />
     </>
