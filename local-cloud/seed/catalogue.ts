@@ -156,7 +156,8 @@ export function buildSeed(input: SeedOptions): Seed {
     }
   }
   for (const city of CITIES) {
-    documents.push({ path: `allcinemas/${city.name}`, data: { cinemas: city.cinemas.map((c) => c.name) } });
+    // "All" heads every list, so the cinema choice can go back to every cinema of the city.
+    documents.push({ path: `allcinemas/${city.name}`, data: { cinemas: ['All', ...city.cinemas.map((c) => c.name)] } });
   }
   for (const film of FILMS)
     documents.push({ path: `movies/${film.slug}`, data: filmDocument(film, first, options, base) });

@@ -118,7 +118,10 @@ describe('seeded documents have the shapes the app reads', () => {
       expect(films.filter((f) => f.data.name === data.movie)).toHaveLength(1);
       for (const c of data.cinemas as DocumentData[]) expect(cities.get(data.location as string)).toContain(c.name);
     }
-    for (const names of cities.values()) for (const name of names) expect(brands.has(name)).toBe(true);
+    for (const names of cities.values()) {
+      expect(names[0]).toBe('All');
+      for (const name of names.slice(1)) expect(brands.has(name)).toBe(true);
+    }
     const infos = [...brands.values()];
     expect(infos.filter((i) => i.length === 1).every((i) => BRAND_KEYS.includes(i[0]))).toBe(true);
     const network = infos.filter((i) => i.length >= 2);
