@@ -206,3 +206,40 @@ export const AddBoxOutlineIcon = svgIcon(
     d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm0 2v14h14V5zm6 2h2v4h4v2h-4v4h-2v-4H7v-2h4z"
   />,
 );
+
+export const AlbumIcon = svgIcon(
+  'Album',
+  <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 14.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Zm0-5.5a1 1 0 1 0 0 2 1 1 0 0 0 0-2Z" />,
+);
+
+export const AddCircleIcon = svgIcon(
+  'AddCircle',
+  <path d="M12 2a10 10 0 1 0 0 20 10 10 0 1 0 0-20zm5 11h-4v4h-2v-4H7v-2h4V7h2v4h4z" />,
+);
+
+export const CheckCircleIcon = svgIcon(
+  'CheckCircle',
+  <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8z" />,
+);
+
+export const CancelCircleIcon = svgIcon(
+  'CancelCircle',
+  <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm5 13.6L15.6 17 12 13.4 8.4 17 7 15.6 10.6 12 7 8.4 8.4 7l3.6 3.6L15.6 7 17 8.4 13.4 12z" />,
+);
+
+export const PhotoIcon = svgIcon(
+  'Photo',
+  <path d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2ZM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5z" />,
+);
+
+export const EmailIcon = svgIcon(
+  'Email',
+  <path d="M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2Zm0 4-8 5-8-5V6l8 5 8-5z" />,
+);
+
+export const PhoneIcon = svgIcon(
+  'Phone',
+  <path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.2c1.1.4 2.3.6 3.6.6a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.3.2 2.5.6 3.6a1 1 0 0 1-.3 1z" />,
+);
+
+export const ArrowDropDownIcon = svgIcon('ArrowDropDown', <path d="m7 10 5 5 5-5z" />);
