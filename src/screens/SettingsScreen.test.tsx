@@ -30,23 +30,23 @@ interface Setup {
 
 async function open({ dark = true, cities = ['Riyadh'], notifyCities = [], test }: Setup = {}) {
   const t = test ?? createTestPlatform();
-  const view = await renderView(<SettingsScreen />, {
+  const root = Object.assign(new RootServices(t.platform), { locale: 'en' });
+  const view = await renderView(<SettingsScreen root={root} />, {
     test: t,
     dark,
     routes,
     factories: [
-      modelFactory(RootServices, (p, models) => {
-        // Made at the page's first draw: the user is set up before it reads anything.
+      // Made when the package information arrives, before the city rows first read the user.
+      modelFactory(MoviesModel, (p, models) => {
         Object.assign(models.get(UserModel), { isGuest: true, uid: 'guest-1', notifyCities: [...notifyCities] });
-        return Object.assign(new RootServices(p), { locale: 'en' });
+        return Object.assign(new MoviesModel(p), { cities });
       }),
-      modelFactory(MoviesModel, (p) => Object.assign(new MoviesModel(p), { cities })),
     ],
   });
   const user = view.models.get(UserModel);
   // The city list is taken when the package information arrives.
   await act(() => view.t.flush());
-  return { ...view, user, root: view.models.get(RootServices) };
+  return { ...view, user, root };
 }
 
 const card = (key: string) => screen.getByRole('region', { name: en[key] });

@@ -10,7 +10,7 @@ import { languageCode } from '../localizations/locale';
 import { MoviesModel } from '../models/Movies';
 import { UserModel } from '../models/User';
 import type { Platform } from '../platform/platform';
-import { RootServices } from '../rootServices';
+import type { RootServices } from '../rootServices';
 import { AutoSizeText } from '../widgets/AutoSizeText';
 import { CardPickDarkLightMode } from '../widgets/CardPickDarkLightMode';
 import { MySwitch } from '../widgets/MySwitch';
@@ -132,13 +132,17 @@ async function askForReview(platform: Pick<Platform, 'review' | 'log'>): Promise
   platform.log.log(`Review: ${answer}`);
 }
 
+export interface SettingsScreenProps {
+  /** The root: its locale marks the language in use and orders the cards, and it changes the language. */
+  root: Pick<RootServices, 'languageCode' | 'setLocale'>;
+}
+
 /** Page 5 of the main screen: appearance and language, notification cities, and the general entries. */
-export function SettingsScreen() {
+export function SettingsScreen({ root }: SettingsScreenProps) {
   const platform = usePlatform();
   const models = useModels();
   const navigator = useNavigator();
   const localizations = useAppLocalizations();
-  const root = useModel(RootServices, { listen: false });
   const user = useModel(UserModel, { listen: false });
   const [version, setVersion] = useState('');
   const [buildNumber, setBuildNumber] = useState('');
