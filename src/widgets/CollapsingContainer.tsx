@@ -101,7 +101,7 @@ export function CollapsingContainer(props: CollapsingContainerProps) {
       const to = settleBodyDrag(controller.value, releaseVelocity(state), rtl, controller.status);
       if (to) settle(controller, to);
     },
-    { axis: 'x', filterTaps: true },
+    { axis: 'x', filterTaps: true, pointer: { capture: false } },
   );
 
   return (
@@ -169,7 +169,7 @@ function CollapsingDrawer({ expandedWidth, collapsedWidth, controller, rtl, chil
       if (dx !== 0) controller.setValue(draggedValue(controller.value, dx, travel, rtl));
       if (state.last) settle(controller, settlePanelDrag(controller.value, releaseVelocity(state), rtl));
     },
-    { axis: 'x', filterTaps: true },
+    { axis: 'x', filterTaps: true, pointer: { capture: false } },
   );
 
   return (

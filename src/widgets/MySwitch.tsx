@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { cssColor, type Color, type TextStyle } from '../common/theme';
 import styles from './MySwitch.module.css';
 
 const WIDTH = 76;
@@ -13,21 +14,27 @@ export const KNOB_ON_LEFT = WIDTH - KNOB_SIZE - 2 * TRACK_PADDING - 2 * BORDER_W
 export interface MySwitchProps {
   activeText: string;
   inactiveText: string;
-  activeTextStyle?: CSSProperties;
-  inactiveTextStyle?: CSSProperties;
-  activeKnobColor: string;
-  inactiveKnobColor: string;
-  activeTrackColor: string;
-  inactiveTrackColor: string;
+  activeTextStyle?: TextStyle;
+  inactiveTextStyle?: TextStyle;
+  activeKnobColor: Color;
+  inactiveKnobColor: Color;
+  activeTrackColor: Color;
+  inactiveTrackColor: Color;
   /** The track's border always, the knob's while on. */
-  activeBorderColor: string;
+  activeBorderColor: Color;
   /** The knob's border while off. */
-  inactiveBorderColor: string;
+  inactiveBorderColor: Color;
   initialValue: boolean;
   /** Called on every tap with the state the switch had before it. */
   onChanged: (before: boolean) => void;
   /** The switch's accessible name, usually the text of its row. */
   label?: string;
+}
+
+function textCss(style: TextStyle | undefined): CSSProperties {
+  if (!style) return {};
+  const { fontSize, fontWeight, color } = style;
+  return { fontSize, fontWeight, color: color === undefined ? undefined : cssColor(color) };
 }
 
 /**
@@ -42,8 +49,8 @@ export function MySwitch(props: MySwitchProps) {
     height: HEIGHT,
     padding: TRACK_PADDING,
     borderWidth: BORDER_WIDTH,
-    borderColor: props.activeBorderColor,
-    background: value ? props.activeTrackColor : props.inactiveTrackColor,
+    borderColor: cssColor(props.activeBorderColor),
+    background: cssColor(value ? props.activeTrackColor : props.inactiveTrackColor),
     transitionDuration: timing,
   };
   const knob: CSSProperties = {
@@ -51,8 +58,8 @@ export function MySwitch(props: MySwitchProps) {
     height: KNOB_SIZE,
     left: value ? KNOB_ON_LEFT : 0,
     borderWidth: BORDER_WIDTH,
-    borderColor: value ? props.activeBorderColor : props.inactiveBorderColor,
-    background: value ? props.activeKnobColor : props.inactiveKnobColor,
+    borderColor: cssColor(value ? props.activeBorderColor : props.inactiveBorderColor),
+    background: cssColor(value ? props.activeKnobColor : props.inactiveKnobColor),
     transitionDuration: timing,
   };
   const tap = () => {
@@ -73,14 +80,14 @@ export function MySwitch(props: MySwitchProps) {
       <span className={styles.inner}>
         <span
           className={`${styles.text} ${styles.activeText}`}
-          style={{ ...props.activeTextStyle, opacity: value ? 1 : 0, transitionDuration: timing }}
+          style={{ ...textCss(props.activeTextStyle), opacity: value ? 1 : 0, transitionDuration: timing }}
           aria-hidden={!value}
         >
           {props.activeText}
         </span>
         <span
           className={`${styles.text} ${styles.inactiveText}`}
-          style={{ ...props.inactiveTextStyle, opacity: value ? 0 : 1, transitionDuration: timing }}
+          style={{ ...textCss(props.inactiveTextStyle), opacity: value ? 0 : 1, transitionDuration: timing }}
           aria-hidden={value}
         >
           {props.inactiveText}
