@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { AppToast } from '../common/AppToast';
 import { useModel } from '../common/ModelProvider';
 import { usePlatform } from '../common/PlatformProvider';
@@ -42,6 +42,8 @@ export function FilterScreen({ pageController, root }: FilterScreenProps) {
   const { dark } = useModel(UserModel, { listen: false });
   const [pickedStart, setPickedStart] = useState<TimeOfDay | null>(null);
   const [pickedFinish, setPickedFinish] = useState<TimeOfDay | null>(null);
+  // The rating is set silently; the page redraws itself to show it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const accent = myTheme.darkPrimaryColor;
   const tint = withOpacity(myTheme.backgroundColor, dark ? 0.01 : 0.3);
   const cardsDir = root.languageCode === 'ar' ? 'rtl' : 'ltr';
@@ -162,7 +164,10 @@ export function FilterScreen({ pageController, root }: FilterScreenProps) {
                   step={(MAX_RATING - MIN_RATING) / 9}
                   value={moviesModel.rating}
                   aria-label={translate('MinRating')}
-                  onChange={(e) => moviesModel.setRating(Math.trunc(Number(e.currentTarget.value)))}
+                  onChange={(e) => {
+                    moviesModel.setRating(Math.trunc(Number(e.currentTarget.value)));
+                    redraw();
+                  }}
                 />
                 <span className={styles.ratingValue}>{moviesModel.rating}</span>
               </div>,
