@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/cloud';
-import { chatOpen, chatPreview, expiredHint, messageDateLabel, planLengthText, toMessage } from './ChatRules';
+import {
+  chatOpen,
+  chatPreview,
+  expiredHint,
+  messageDateLabel,
+  planLengthText,
+  toMessage,
+  type MessageContext,
+} from './ChatRules';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -46,7 +54,7 @@ describe('chat rules', () => {
     expect(messageDateLabel(new Date(sent), now)).toBe(label);
   });
 
-  const context = {
+  const context: MessageContext = {
     readersProfile: [{ u1: 'https://pics/u1.png' }, { u2: null }],
     myPhone: '+966500000001',
     defaultAvatar: 'avatar.png',
