@@ -238,6 +238,29 @@ describe.each([
   });
 });
 
+describe('Friends page: carrying out an answer', () => {
+  it('answers for the swiped number even when the list moved while the dialog was open', async () => {
+    const view = await open({ pending: [ANNA, BADR] });
+    await swipe(view, rowOf('pending', 1), -600);
+    view.user.pending.splice(0, 1);
+    fireEvent.click(button('yes'));
+    await act(() => view.t.clock.advance(400));
+    expect(view.operations.rejectFriend).toHaveBeenCalledExactlyOnceWith(BADR);
+  });
+
+  it('logs a failed operation and keeps the page', async () => {
+    const view = await open({ friends: [ANNA] });
+    view.operations.deleteFriend.mockRejectedValue(new Error('deadline-exceeded'));
+    await swipe(view, rowOf('friends'), -600);
+    fireEvent.click(button('yes'));
+    await act(() => view.t.clock.advance(400));
+    expect(
+      view.t.logs.some((l) => l.startsWith('Error answering the friendship') && l.includes('deadline-exceeded')),
+    ).toBe(true);
+    expect(snackBar()).toBe(`Anna ${table('en').WasDeleted}`);
+  });
+});
+
 describe('Friends page: swipe directions', () => {
   it.each([
     ['en', 'sentRequests', 600],

@@ -128,7 +128,7 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
     return () => user.removeListener(redraw);
   }, [user]);
 
-  const popUp = async (action: string, subject: string, colour: Argb): Promise<boolean> => {
+  const popUp = async (action: string, subject: ReactNode, colour: Argb): Promise<boolean> => {
     const locale = localizations.locale;
     platform.log.log(`popup ${locale}`);
     const answer = confirm({
@@ -136,7 +136,10 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
       title: (
         <span className={styles.popUpTitle}>
           <AlbumIcon size={16} color={WHITE} />
-          <span>{`${text('AreSure')} ${subject}${text('QMark')}`}</span>
+          <span>
+            {text('AreSure')} {subject}
+            {text('QMark')}
+          </span>
         </span>
       ),
       no: text('Cancel'),
@@ -158,7 +161,12 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
     const { key, colour, snack, run } = answers[answer];
     const name = Contacts.getName(phone);
     const action = text(key);
-    if (!(await popUp(action, `${action} ${name}`, colour))) return false;
+    const subject = (
+      <>
+        {action} <bdi>{name}</bdi>
+      </>
+    );
+    if (!(await popUp(action, subject, colour))) return false;
     // Once the row has collapsed; the confirmed answer is carried out even when the page has gone meanwhile.
     platform.clock.setTimeout(() => {
       snackBar.show(
@@ -183,7 +191,12 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
         backgrounds={{ startToEnd: slideRightBackground(), endToStart: slideLeftBackground() }}
       >
         {swipes.startToEnd ? <SwipeLabel answer={swipes.startToEnd} text={text} /> : null}
-        <span className={swipes.startToEnd ? `${styles.name} ${styles.centredName}` : styles.name} data-name="">
+        {/* The name keeps its own direction (a number's "+" stays in front), aligned with the page. */}
+        <span
+          className={swipes.startToEnd ? `${styles.name} ${styles.centredName}` : styles.name}
+          dir="auto"
+          data-name=""
+        >
           {Contacts.getName(phone)}
         </span>
         {swipes.endToStart ? <SwipeLabel answer={swipes.endToStart} text={text} /> : null}
@@ -191,7 +204,7 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
     ));
 
   return (
-    <div className={styles.list} {...appearance(user.dark)} data-friend-lists="">
+    <div className={rtl ? `${styles.list} ${styles.rtl}` : styles.list} {...appearance(user.dark)} data-friend-lists="">
       {sections.map(({ list, header, swipes }) => {
         if (list !== 'friends' && user[list].length === 0) return null;
         return (
