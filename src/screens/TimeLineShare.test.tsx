@@ -295,7 +295,7 @@ describe('sharing and unsharing', () => {
       plan: 'own' as const,
       bobDoc: userDoc(bob),
     },
-  ])('when $case: no toast, nothing written, the spinner stays and Back closes', async ({ plan, bobDoc }) => {
+  ])('when $case: no toast, nothing written, the list comes back and Back closes', async ({ plan, bobDoc }) => {
     const { open, t } = await openShare({ contacts: [bobby], plan });
     if (bobDoc) await t.admin.set(`users/${bob.uid}`, bobDoc);
     else await t.admin.delete(`users/${bob.uid}`);
@@ -304,7 +304,8 @@ describe('sharing and unsharing', () => {
 
     await tap(t, 'Bobby Stone');
     expect(toast()).toBeNull();
-    expect(state()).toBe('loading');
+    expect(state()).toBe('contacts');
+    expect(rows()).toEqual([['Bobby Stone', false]]);
     expect(await stored(t, 'timelines/planA')).toEqual(before);
     expect(await requests(t)).toEqual([]);
     expect(t.logs.some((line) => line.startsWith(`Error sharing planA with ${bob.uid}`))).toBe(true);

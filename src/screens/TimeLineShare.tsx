@@ -27,7 +27,7 @@ export function uniqifyList(list: ContactEntry[], log: LogSink): ContactEntry[] 
   const kept: ContactEntry[] = [];
   for (const entry of list) {
     if (kept.some((k) => k.name === entry.name && k.phones === entry.phones)) {
-      log.log(`${JSON.stringify(entry)} is removed`);
+      log.log('a repeated contact is removed');
     } else kept.push(entry);
   }
   return kept;
@@ -40,10 +40,9 @@ export function findContact(
   known: ContactEntry[] | null,
   log: LogSink,
 ): ContactEntry[] | null {
-  log.log(`findContact working on ${phone}`);
   const matches = all.filter((c) => c.phones.includes(phone) || Contacts.isPhoneMatches(phone, c.phones));
   if (matches.length === 0) {
-    log.log(`no value found in contacts for ${phone}`);
+    log.log('no value found in contacts for a friend');
     return known;
   }
   return uniqifyList([...(known ?? []), ...matches], log);
@@ -64,14 +63,12 @@ export function getKnown(users: readonly DirectoryEntry[], all: readonly Contact
 }
 
 /** The known contacts whose numbers hold the query (less one leading "0"), or whose name does, in any case. */
-export function findUser(query: string, known: readonly ContactEntry[], log: LogSink): ContactEntry[] {
-  log.log(query);
+export function findUser(query: string, known: readonly ContactEntry[]): ContactEntry[] {
   if (query === '') return [...known];
   const q = query.startsWith('0') ? query.slice(1) : query;
   const lower = q.toLowerCase();
   return known.filter((contact) => {
     const numbers = contact.phones.filter((phone) => phone.includes(q));
-    for (const phone of numbers) log.log(`${contact.name} ${phone}`);
     return numbers.length > 0 || (contact.name !== undefined && contact.name.toLowerCase().includes(lower));
   });
 }
@@ -140,7 +137,7 @@ export function TimeLineShare({ timelineID }: TimeLineShareProps) {
       setTimeLine(plan);
       setReaders([...plan.readers]);
       const known = getKnown(found, all, log);
-      log.log(`known found ${JSON.stringify(known)}`);
+      log.log(`known found ${known.length}`);
       setKnownContacts(known);
       setShownContacts(known);
       setLoading(false);
@@ -154,7 +151,7 @@ export function TimeLineShare({ timelineID }: TimeLineShareProps) {
 
   const onSearch = (text: string) => {
     setSearch(text);
-    setShownContacts(findUser(text, knownContacts ?? [], log));
+    setShownContacts(findUser(text, knownContacts ?? []));
   };
 
   const stillShown = () => {
@@ -192,8 +189,9 @@ export function TimeLineShare({ timelineID }: TimeLineShareProps) {
       log.log('unloading ......');
       setLoading(false);
     } catch (error) {
-      // The spinner stays: nothing on this page reports a failure, and Back still closes it.
+      // A failure changes nothing; the list comes back so the user can try again or leave.
       log.log(`Error ${shared ? 'unsharing' : 'sharing'} ${timelineID} with ${uid}: ${error}`);
+      if (!(error instanceof PageLeft)) setLoading(false);
     }
   };
 
