@@ -431,13 +431,14 @@ export function UserProfile({ mainScreen }: UserProfileProps) {
                 {t('Age')}
               </span>
               {readOnly ? (
-                <span className={styles.ageText} data-age="">
+                <span className={styles.ageText} data-age="" dir="ltr">
                   {age ?? ''}
                 </span>
               ) : (
                 <span className={styles.ageChoice}>
                   <select
                     className={styles.ageSelect}
+                    dir="ltr"
                     aria-labelledby="profile-age"
                     value={age ?? ''}
                     onChange={(e) => setAge(e.target.value)}
