@@ -156,6 +156,7 @@ export function Chat({ timelineID, timelineName, finish, readersProfile, frames 
           ref={field}
           className={styles.field}
           rows={2}
+          dir="auto"
           inputMode="text"
           value={text}
           disabled={!open}
