@@ -7,6 +7,7 @@ import { PlatformProvider, usePlatform } from '../../src/common/PlatformProvider
 import { MoviesModel } from '../../src/models/Movies';
 import { TimeLineModel } from '../../src/models/TimeLine';
 import { UserModel } from '../../src/models/User';
+import { canvasImageCodec } from '../../src/platform/device/imageCodec';
 import type { Platform } from '../../src/platform/platform';
 import { UserProfile } from '../../src/screens/UserProfile';
 
@@ -16,9 +17,21 @@ function MainScreenStandIn() {
   return <div style={{ padding: 24 }}>Main screen</div>;
 }
 
-/** A picker that answers with a bundled picture; log-out and the upload have nothing behind them here. */
+/** A picker that answers with a bundled picture, an in-page store for the upload, and a log-out that goes nowhere. */
 function withPicker(platform: Platform): Platform {
+  const uploads = new Map<string, string>();
   const extra: Partial<Platform> = {
+    imageCodec: canvasImageCodec,
+    storage: {
+      async put(path, bytes, contentType) {
+        uploads.set(path, URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType })));
+      },
+      async downloadUrl(path) {
+        const url = uploads.get(path);
+        if (!url) throw new Error(`object-not-found: ${path}`);
+        return url;
+      },
+    },
     imagePicker: {
       async pick() {
         const response = await fetch(assetUrl('assets/images/share-preview.png'));
