@@ -1,3 +1,4 @@
+import { cityTopic } from './cityTopic';
 import {
   arrayRemove,
   arrayUnion,
@@ -182,7 +183,7 @@ export class UserModel extends Observable {
   /** Toggles the city's push topic and its place in `notifyCities`, then stores the list; returns at once. */
   notifyCity(city: string): void {
     this.collection();
-    const topic = city.replace(/[ ']/g, '');
+    const topic = cityTopic(city);
     this.log(`updating notifycity for user ${this.uid} for city ${topic}`);
     const cities = this.notifyCities;
     const at = cities.indexOf(topic);

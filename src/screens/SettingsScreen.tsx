@@ -1,3 +1,4 @@
+import { cityTopic } from '../models/cityTopic';
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useModel, useModels } from '../common/ModelProvider';
 import { useNavigator } from '../common/Navigator';
@@ -30,11 +31,6 @@ export const ABOUT_ENTRIES: readonly { key: string; showPriv: boolean | null }[]
   { key: 'Privacy', showPriv: true },
   { key: 'TermsofService', showPriv: false },
 ];
-
-/** The push topic of a city, as the user model stores it. */
-export function cityTopic(city: string): string {
-  return city.replace(/[ ']/g, '');
-}
 
 /** Resolves once the translation table of the language is in effect (a merge into another one is dropped). */
 function tableInEffect(code: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { cityTopic } from '../models/cityTopic';
 import { useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AppToast } from '../common/AppToast';
 import { confirm } from '../common/dialogs';
@@ -30,15 +31,7 @@ import { ProgressSpinner } from '../widgets/ProgressSpinner';
 import { About, type AboutArguments } from './About';
 import styles from './UserProfile.module.css';
 import { CropView, type CropViewHandle } from './UserProfileCrop';
-import {
-  AGES,
-  areaRect,
-  cityTopic,
-  preferredSampleSize,
-  profilePng,
-  sampleImage,
-  validateEmail,
-} from './UserProfileRules';
+import { AGES, areaRect, preferredSampleSize, profilePng, sampleImage, validateEmail } from './UserProfileRules';
 
 export interface UserProfileProps {
   /** The main screen that log-out opens afresh above the home route. */

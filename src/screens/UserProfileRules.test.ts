@@ -1,13 +1,7 @@
+import { cityTopic } from '../models/cityTopic';
 import { describe, expect, it } from 'vitest';
 import { FakeImageCodec } from '../test/fakeServices';
-import {
-  areaRect,
-  cityTopic,
-  preferredSampleSize,
-  profileHeight,
-  sampleImage,
-  validateEmail,
-} from './UserProfileRules';
+import { areaRect, preferredSampleSize, profileHeight, sampleImage, validateEmail } from './UserProfileRules';
 
 describe('validateEmail', () => {
   it.each([

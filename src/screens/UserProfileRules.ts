@@ -11,11 +11,6 @@ export function validateEmail(text: string): boolean {
   return text === '' || EMAIL_PATTERN.test(text);
 }
 
-/** The push topic of a city, the form `notifyCities` holds. */
-export function cityTopic(city: string): string {
-  return city.replace(/[ ']/g, '');
-}
-
 /** The uploaded picture's width; the height follows the picture's proportions. */
 export const PROFILE_WIDTH = 240;
 
