@@ -5,17 +5,12 @@ import { COUNTRIES, FILMS } from '../../local-cloud/seed/films';
 import { posterSvg } from '../../local-cloud/seed/posters';
 import { useModel, useModels } from '../../src/common/ModelProvider';
 import { useNavigator } from '../../src/common/Navigator';
-import { cssColor, frameColor, myTheme } from '../../src/common/theme';
-import { useAppLocalizations } from '../../src/localizations/LocalizationScope';
 import type { MovieListItem, ShowingMap } from '../../src/models/catalogueDocuments';
 import { MoviesModel } from '../../src/models/Movies';
 import { ShowTime } from '../../src/models/ShowTime';
 import { TimeLineModel } from '../../src/models/TimeLine';
 import { TimeLineEntry } from '../../src/models/TimeLineEntry';
-import { MovieDetails, type DetailsDrawerSlot } from '../../src/screens/MovieDetails';
-import { useAnimationStatus } from '../../src/widgets/DrawerAnimation';
-import { MiniTimeLineWidget } from '../../src/widgets/MiniTimeLineWidget';
-import { TimeLineWidget } from '../../src/widgets/TimeLineWidget';
+import { MovieDetails } from '../../src/screens/MovieDetails';
 import { formatLocalDateTime } from '../../src/utils/localDateTime';
 
 const HOUR = 60 * 60 * 1000;
@@ -64,55 +59,6 @@ function itemOf(i: number, start: Date, bare: boolean): MovieListItem {
   } as unknown as MovieListItem;
 }
 
-/** Stands in for the plan drawer: the panel's surface, a title, the plan and the toggle at the foot. */
-function StandInDrawer({ controller, drawerKey, dark }: DetailsDrawerSlot) {
-  const { translate } = useAppLocalizations();
-  const status = useAnimationStatus(controller);
-  const plan = useModel(TimeLineModel);
-  const collapsed = status === 'dismissed';
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        borderStartEndRadius: 20,
-        borderEndEndRadius: 20,
-        background: cssColor(frameColor(dark)),
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
-        overflow: 'hidden',
-      }}
-    >
-      <div
-        style={{
-          height: 50,
-          display: 'grid',
-          placeItems: 'center',
-          fontSize: collapsed ? 12 : 20,
-          color: cssColor(myTheme.backgroundColor),
-        }}
-      >
-        {translate('TheTL')}
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        {collapsed ? (
-          <MiniTimeLineWidget onTap={() => {}} dark={dark} />
-        ) : (
-          <TimeLineWidget timeLine={plan} editable dark={dark} />
-        )}
-      </div>
-      <button
-        type="button"
-        aria-label="toggle"
-        onClick={() => drawerKey.current?.switchState()}
-        style={{ height: 29, border: 0, background: 'transparent', color: cssColor(myTheme.backgroundColor) }}
-      >
-        ⇆
-      </button>
-    </div>
-  );
-}
-
 function Details({ bare = false, drawerOpen = false }: { bare?: boolean; drawerOpen?: boolean }) {
   const models = useModels();
   const navigator = useNavigator();
@@ -134,13 +80,13 @@ function Details({ bare = false, drawerOpen = false }: { bare?: boolean; drawerO
     return itemOf(3, start, bare);
   });
   useEffect(() => {
-    function Page() {
-      return <MovieDetails drawer={StandInDrawer} />;
-    }
-    void navigator.push(Page, { arguments: item, transition: 'none' });
+    void navigator.push(MovieDetails, { arguments: item, transition: 'none' });
     if (drawerOpen) {
       // Opens the drawer once the page has handed over its container.
-      const timer = setTimeout(() => document.querySelector<HTMLButtonElement>('[aria-label="toggle"]')?.click(), 50);
+      const timer = setTimeout(
+        () => [...document.querySelectorAll<HTMLButtonElement>('[data-drawer-layer] button')].at(-1)?.click(),
+        50,
+      );
       return () => clearTimeout(timer);
     }
   }, [navigator, item, drawerOpen]);

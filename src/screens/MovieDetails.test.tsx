@@ -5,6 +5,7 @@ import { modelFactory } from '../common/ModelProvider';
 import { useRouteArguments } from '../common/Navigator';
 import { renderView, table } from '../common/testing/viewHarness';
 import type { MovieListItem, ShowingMap } from '../models/catalogueDocuments';
+import { AdModel } from '../models/Ad';
 import { MoviesModel } from '../models/Movies';
 import { TimeLineModel } from '../models/TimeLine';
 import { createTestPlatform } from '../test/testPlatform';
@@ -62,6 +63,8 @@ interface OpenOptions {
   locale?: 'en' | 'ar';
   os?: 'ios' | 'android';
   brands?: Record<string, string[]>;
+  /** The page's own plan drawer instead of the probe. */
+  planDrawer?: boolean;
 }
 
 async function open(args: MovieListItem, options: OpenOptions = {}) {
@@ -71,7 +74,11 @@ async function open(args: MovieListItem, options: OpenOptions = {}) {
     test,
     locale: options.locale,
     routes: {
-      '/MovieDetails': { page: () => <MovieDetails drawer={DrawerProbe} />, transition: 'bottom', duration: 0 },
+      '/MovieDetails': {
+        page: () => (options.planDrawer ? <MovieDetails /> : <MovieDetails drawer={DrawerProbe} />),
+        transition: 'bottom',
+        duration: 0,
+      },
       '/MovieTrailer': { page: TrailerProbe, transition: 'left', duration: 0 },
     },
     factories: [
@@ -81,6 +88,7 @@ async function open(args: MovieListItem, options: OpenOptions = {}) {
         return movies;
       }),
       modelFactory(TimeLineModel, (p) => new TimeLineModel(p)),
+      modelFactory(AdModel, (p) => new AdModel(p)),
     ],
   });
   await act(async () => {
@@ -250,6 +258,14 @@ describe('drawer', () => {
     expect(layer().style.inlineSize).toBe(`${0.9 * window.innerWidth}px`);
     act(() => slot.controller.setValue(0));
     expect(layer().style.inlineSize).toBe('75px');
+  });
+
+  it('holds the plan drawer unless told otherwise, and its foot button opens it', async () => {
+    const { layer } = await open(item(), { planDrawer: true });
+    expect(within(layer()).getByText(en.TheTL)).toBeTruthy();
+    const toggle = [...layer().querySelectorAll('button')].at(-1)!;
+    act(() => void fireEvent.click(toggle));
+    expect(layer().style.inlineSize).toBe(`${0.9 * window.innerWidth}px`);
   });
 
   it.each([

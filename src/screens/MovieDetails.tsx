@@ -22,6 +22,7 @@ import { UserModel } from '../models/User';
 import { AutoSizeText } from '../widgets/AutoSizeText';
 import { CollapsingContainer, COLLAPSED_WIDTH, type CollapsingContainerState } from '../widgets/CollapsingContainer';
 import { useAnimationStatus, useDrawerAnimation, type DrawerAnimation } from '../widgets/DrawerAnimation';
+import { DrawerWidget } from '../widgets/DrawerWidget';
 import { BackIcon, PlayIcon } from '../widgets/icons';
 import { MovieDetailHeader } from '../widgets/MovieDetailHeader';
 import { MultiSelectChip } from '../widgets/MultiSelectChip';
@@ -59,7 +60,7 @@ export interface DetailsDrawerSlot {
 }
 
 export interface MovieDetailsProps {
-  /** The plan drawer, drawn inside the page's collapsing container. */
+  /** Drawn inside the page's collapsing container; the plan drawer unless another is given. */
   drawer?: ComponentType<DetailsDrawerSlot>;
 }
 
@@ -75,7 +76,7 @@ function useScreenSize(): { width: number; height: number } {
 }
 
 /** One film on the selected day: poster bar, ratings and story, then each cinema's showtimes, with the plan beside. */
-export function MovieDetails({ drawer: Drawer }: MovieDetailsProps) {
+export function MovieDetails({ drawer: Drawer = DrawerWidget }: MovieDetailsProps) {
   const item = useRouteArguments<MovieListItem>();
   const platform = usePlatform();
   const navigator = useNavigator();
@@ -182,9 +183,7 @@ export function MovieDetails({ drawer: Drawer }: MovieDetailsProps) {
           ref={drawerKey}
           drawer={
             <div className={styles.drawerMargin}>
-              {Drawer ? (
-                <Drawer controller={drawerController} frameKey={frameKey} drawerKey={drawerKey} dark={dark} last />
-              ) : null}
+              <Drawer controller={drawerController} frameKey={frameKey} drawerKey={drawerKey} dark={dark} last />
             </div>
           }
           expandedWidth={OPEN_DRAWER_SHARE * screen.width}
