@@ -1,6 +1,8 @@
 import type { Unsubscribe } from './cloud';
 
 export interface PushMessage {
+  /** The sender (a topic or the sender's id), when the service tells it. */
+  from?: string;
   /** Data keys; the app reads "title" and "body". */
   data: Record<string, string>;
   notification?: { title?: string; body?: string };
