@@ -287,6 +287,8 @@ describe('locales', () => {
 describe('named routes', () => {
   it.each([
     ['/Movies', 'bottom', '300'],
+    ['/UserTimeLines', 'bottom', '300'],
+    ['/MovieTrailer', 'left', '600'],
     ['/About', 'bottom', '300'],
   ])('%s opens from the %s in %s ms', async (name, transition, duration) => {
     const { t } = await start();

@@ -22,6 +22,7 @@ import { MovieDetails } from './screens/MovieDetails';
 import { MovieTrailer } from './screens/MovieTrailer';
 import { Movies } from './screens/Movies';
 import { ConnectingView, OfflinePage } from './screens/OfflinePage';
+import { UserTimeLines } from './screens/UserTimeLines';
 
 /** The attribution app id on Android (and the app's package name). */
 export const PACKAGE_NAME = 'com.keldrath.orbalune';
@@ -142,6 +143,7 @@ export function rootRoutes(root: RootServices): RouteTable {
     '/MovieTrailer': { page: MovieTrailer, transition: 'left', duration: 600 },
     '/About': { page: About, transition: 'bottom', duration: 300 },
     '/Movies': { page: MoviesPage, transition: 'bottom', duration: 300 },
+    '/UserTimeLines': { page: UserTimeLines, transition: 'bottom', duration: 300 },
   };
 }
 
