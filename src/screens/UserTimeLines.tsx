@@ -225,7 +225,12 @@ export function UserTimeLines() {
       title: t('ListOfLikers'),
       message: <bdi>{likersText(plan.likers, t)}</bdi>,
       ok: t('Okay'),
-      style: { background: myTheme.canvasColor, textColor: myTheme.textTheme.bodyText1.color, outlined: false },
+      style: {
+        background: myTheme.canvasColor,
+        textColor: myTheme.textTheme.bodyText1.color,
+        buttonColor: WHITE,
+        outlined: false,
+      },
     });
 
   const logged = (work: Promise<unknown>, what: string) =>
