@@ -7,6 +7,7 @@ import { usePlatform } from '../common/PlatformProvider';
 import { appearance, myTheme, type Argb } from '../common/theme';
 import { languageCode } from '../localizations/locale';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
+import { OWNERLESS } from '../models/ownerlessCopy';
 import { TimeLineModel } from '../models/TimeLine';
 import { UserModel } from '../models/User';
 import type { DocumentData, QuerySpec } from '../platform/cloud';
@@ -23,8 +24,6 @@ const WHITE: Argb = 0xffffffff;
 const GREEN: Argb = 0xff4caf50;
 const GREY: Argb = 0xff9e9e9e;
 const DARK_GREY: Argb = 0xff424242;
-/** The `ownerID` of a copy kept for a reader after its owner removed him: nobody's, so nobody likes it. */
-export const OWNERLESS = 'deleted';
 const SHARED_TAIL = ', it is already shared with friends';
 
 type Text = (key: string) => string;
