@@ -1,8 +1,22 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './common/global.css';
+import { applyTheme } from './common/theme';
+import { createPlatform } from './platform';
+import { firebaseMessagingBackgroundHandler, Root, type MainScreenProps } from './Root';
+import { MainScreen } from './screens/MainScreen';
+import { UserTimeLines } from './screens/UserTimeLines';
+
+const platform = createPlatform();
+platform.messaging.setBackgroundHandler(firebaseMessagingBackgroundHandler(platform.log));
+applyTheme();
+
+function AppMainScreen({ root }: MainScreenProps) {
+  return <MainScreen root={root} plansPage={<UserTimeLines />} />;
+}
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <div data-testid="shell" />
+    <Root platform={platform} mainScreen={AppMainScreen} />
   </StrictMode>,
 );
