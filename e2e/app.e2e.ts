@@ -87,6 +87,27 @@ describe('the app on the local cloud', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the offline page when the look-up fails, and the main screen once "Try Again" gets through', async () => {
+    const phone = await launchPhone();
+    phones.push(phone);
+    const { page } = phone;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/api/lookup?**', (route) => route.abort('internetdisconnected'));
+    await page.goto(app.url);
+    const offline = page.getByTestId('offline');
+    await offline.waitFor();
+    expect(await offline.locator('p').textContent()).toBe('لايوجد شبكة');
+    await page.screenshot({ path: join(SCREENSHOTS, 'offline-ar.png') });
+
+    await page.unroute('**/api/lookup?**');
+    await holdBackLookups(page);
+    await page.getByRole('button', { name: 'حاول مرة اخرى' }).click();
+    await page.getByTestId('connecting').waitFor();
+    await waitForFilms(page);
+    expect(errors).toEqual([]);
+  });
+
   it('in Arabic the main screen reads right to left with the same films', async () => {
     const { page, errors } = await openApp('ar');
     await page.getByTestId('connecting').waitFor();
