@@ -36,10 +36,11 @@ import { Movies } from './Movies';
 import { SettingsScreen } from './SettingsScreen';
 import { UserFriends } from './UserFriends';
 import { UserProfile } from './UserProfile';
+import { UserTimeLines } from './UserTimeLines';
 
 export interface MainScreenProps {
   root: RootServices;
-  /** Page 0, the user's plans. No control of the main screen opens it; an empty page stands in without one. */
+  /** Page 0, the user's plans (the plans page by default); no control of the main screen opens it. */
   plansPage?: ReactNode;
   /** Frames of the drawer animation (tests turn them by hand); the display's by default. */
   ticker?: FrameTicker;
@@ -137,7 +138,7 @@ export function MainScreen({ root, plansPage, ticker }: MainScreenProps) {
   );
 
   const pages: ReactNode[] = [
-    plansPage ?? <div className={styles.emptyPage} />,
+    plansPage ?? <UserTimeLines key="plans" />,
     <UserFriends key="friends" />,
     <Movies key="movies" root={root} />,
     <FilterScreen key="filter" pageController={pageController.add} root={root} />,
