@@ -167,6 +167,7 @@ export function Chat({ timelineID, timelineName, finish, readersProfile, frames 
         <button
           type="button"
           className={styles.send}
+          aria-label={t('Send')}
           data-send=""
           onClick={() => {
             field.current?.blur();
