@@ -129,6 +129,23 @@ export function downloadUrl(publicUrl: string, path: string, token: string): str
   return `${publicUrl}/storage/o/${encodeURIComponent(path)}?alt=media&token=${encodeURIComponent(token)}`;
 }
 
+/**
+ * The local cloud's stand-in for a phone's address book: every other registered user's name and number, for a
+ * registered user only. Nothing else of their documents leaves the server.
+ */
+async function contacts(ctx: HttpContext, req: IncomingMessage): Promise<{ name: string; phone: string }[]> {
+  const { user } = signedInUser(ctx, req);
+  if (user.isAnonymous) throw new CloudError('permission-denied', 'Sign in with a phone number first');
+  const found = [];
+  for (const other of ctx.state.auth.allUsers()) {
+    if (other.isAnonymous || other.uid === user.uid) continue;
+    const data = (await ctx.state.admin.get(`users/${other.uid}`)).data();
+    if (typeof data?.phone !== 'string' || data.phone === '') continue;
+    found.push({ name: typeof data.name === 'string' ? data.name : '', phone: data.phone });
+  }
+  return found;
+}
+
 async function lookupHost(ctx: HttpContext, host: string | null) {
   if (host === null || host.length > 253 || !/^[A-Za-z0-9.-]+$/.test(host)) {
     throw new CloudError('invalid-argument', 'A host name is letters, digits, "-" and "."');
@@ -304,6 +321,7 @@ export function createRequestHandler(ctx: HttpContext) {
         if (!file) throw new CloudError('not-found', 'No such file');
         return json(res, 200, { url: downloadUrl(ctx.publicUrl, file.path, file.downloadToken) });
       }
+      if (read && pathname === '/local/contacts') return json(res, 200, { contacts: await contacts(ctx, req) });
       if (method === 'POST' && pathname === '/admin/run') return await admin(ctx, req, res);
       if (read && (pathname.startsWith(DYNAMIC_PREFIX) || pathname.startsWith(SHORT_PREFIX))) {
         const target = pathname.startsWith(DYNAMIC_PREFIX)

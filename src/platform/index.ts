@@ -73,12 +73,20 @@ export function createPlatform(config: AppConfig = appConfig): Platform {
   const baseUrl = import.meta.env.BASE_URL;
   const launchLinks = native ? nativeLaunchLinks : createWebLaunchLinks(location, baseUrl);
   const http = createFetchHttp();
-  const cloudServices = config.firebase
-    ? { ...createFirebaseServices(config.firebase, { http, log, launchLinks }), http, lookup: createProbeLookup() }
+  const local = config.firebase
+    ? null
     : createLocalServices(config.localCloudUrl, { preferences: capacitorPreferences, launchLinks });
+  const cloudServices = local ?? {
+    ...createFirebaseServices(config.firebase!, { http, log, launchLinks }),
+    http,
+    lookup: createProbeLookup(),
+  };
+  const device = native ? nativeDevice() : webDevice();
   return {
     ...cloudServices,
-    ...(native ? nativeDevice() : webDevice()),
+    ...device,
+    // A browser has no address book of its own; on the local cloud it lists the local cloud's registered users.
+    addressBook: !native && local ? local.addressBook : device.addressBook,
     assets: createFetchAssets(baseUrl),
     attribution: config.attributionDevKey ? createLoggingAttribution(log) : createDisabledAttribution(log),
     preferences: capacitorPreferences,

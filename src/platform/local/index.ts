@@ -3,6 +3,7 @@ import { createFetchHttp } from '../device/http';
 import type { LaunchLinks } from '../device/launchLinks';
 import type { Platform } from '../platform';
 import type { Preferences } from '../preferences';
+import { LocalAddressBook } from './addressBook';
 import { LocalAuth, type LaunchAddress } from './auth';
 import { createLocalCloud } from './cloud';
 import { LocalConnection, type ConnectionOptions, type SocketFactory } from './connection';
@@ -14,7 +15,7 @@ import { LocalStorage } from './storage';
 
 export type LocalServices = Pick<
   Platform,
-  'cloud' | 'auth' | 'storage' | 'messaging' | 'remoteConfig' | 'links' | 'http' | 'lookup'
+  'cloud' | 'auth' | 'storage' | 'messaging' | 'remoteConfig' | 'links' | 'http' | 'lookup' | 'addressBook'
 >;
 
 export interface LocalServiceOptions {
@@ -64,6 +65,7 @@ export function createLocalServices(baseUrl: string, options: LocalServiceOption
     links: new LocalLinks(base, connection, options.launchLinks ?? launchLinksOf(launch)),
     http: createFetchHttp(),
     lookup: new LocalLookup(base),
+    addressBook: new LocalAddressBook(base, () => auth.sessionToken()),
     disconnect: () => connection.close(),
   };
 }
