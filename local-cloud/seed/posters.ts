@@ -182,7 +182,8 @@ export function posterSvg(film: FilmSpec): string {
   const motif = MOTIFS[r.pick(choices)];
   const lines = wrapTitle(film.name.toUpperCase(), 14);
   const size = lines.length <= 2 ? 40 : lines.length === 3 ? 34 : 28;
-  const top = H - 70 - lines.length * (size + 6);
+  // The title sits above the foot, which the app covers with the film's name, and below the corner badges.
+  const top = 385 - (lines.length - 1) * (size + 6);
   const title = lines
     .map(
       (l, i) =>
