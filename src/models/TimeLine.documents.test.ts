@@ -285,8 +285,8 @@ describe('likes', () => {
     expect((await stored(owner, id)).likers).toEqual(['+966501']);
     expect(friend.t.logs).toEqual(
       expect.arrayContaining([
-        `+966502 Incremented the likers for the timeline ${id}`,
-        `+966503 Decremented the likers for the timeline ${id}`,
+        `Incremented the likers for the timeline ${id}`,
+        `Decremented the likers for the timeline ${id}`,
       ]),
     );
   });

@@ -525,7 +525,8 @@ export class TimeLineModel extends Observable {
   /** Adds or removes a phone number among the plan's likers (atomic array union and removal). */
   async like(id: string, phone: string, add: boolean): Promise<void> {
     await this.firestore.update(this.docPath(id), { likers: add ? arrayUnion(phone) : arrayRemove(phone) });
-    this.log(`${phone} ${add ? 'Incremented' : 'Decremented'} the likers for the timeline ${id}`);
+    // The liker's number stays out of the log.
+    this.log(`${add ? 'Incremented' : 'Decremented'} the likers for the timeline ${id}`);
   }
 
   /** Sets one reader's unread count to 0, in a transaction so no concurrent increment is lost. */

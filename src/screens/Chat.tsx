@@ -87,7 +87,8 @@ export function Chat({ timelineID, timelineName, finish, readersProfile, frames 
 
   const send = async () => {
     const value = text;
-    log.log(`sending to ${timelineID}: ${value} from ${me?.phoneNumber ?? null}`);
+    // Neither the message nor the sender's number goes to the log.
+    log.log(`sending to ${timelineID}: ${value.length} characters`);
     if (value === '') return;
     if (!me || !validId) {
       log.log(`not sending to ${timelineID}: ${me ? 'not a plan identifier' : 'nobody is signed in'}`);

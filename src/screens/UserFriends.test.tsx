@@ -255,7 +255,7 @@ describe('Friends page: carrying out an answer', () => {
     fireEvent.click(button('yes'));
     await act(() => view.t.clock.advance(400));
     expect(
-      view.t.logs.some((l) => l.startsWith('Error answering the friendship') && l.includes('deadline-exceeded')),
+      view.t.logs.some((l) => l.startsWith('Error answering a friendship') && l.includes('deadline-exceeded')),
     ).toBe(true);
     expect(snackBar()).toBe(`Anna ${table('en').WasDeleted}`);
   });

@@ -173,9 +173,7 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
         <AutoSizeText className={styles.snackText} text={snack(name, text)} maxFontSize={20} minFontSize={12} />,
         SNACK_BAR_MS,
       );
-      run(user, phone).catch((error: unknown) =>
-        platform.log.log(`Error answering the friendship of ${phone}: ${String(error)}`),
-      );
+      run(user, phone).catch((error: unknown) => platform.log.log(`Error answering a friendship: ${String(error)}`));
     }, COLLAPSE_MS);
     return true;
   };
