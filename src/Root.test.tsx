@@ -314,5 +314,5 @@ describe('named routes', () => {
 it('the background push handler only logs the sender and the data', () => {
   const t = createTestPlatform();
   firebaseMessagingBackgroundHandler(t.platform.log)({ from: '/topics/allusers', data: { title: 'Hi' } });
-  expect(t.logs).toEqual(['Handling a background message /topics/allusers {"title":"Hi"}']);
+  expect(t.logs).toEqual(['Handling a background message /topics/allusers ["title"]']);
 });

@@ -51,7 +51,8 @@ export interface RootProps {
 /** Logs push messages that arrive while the app is in the background; nothing else. */
 export function firebaseMessagingBackgroundHandler(log: LogSink) {
   return (message: PushMessage): void => {
-    log.log(`Handling a background message ${message.from ?? null} ${JSON.stringify(message.data)}`);
+    // The keys only: a chat notification's body is somebody's message.
+    log.log(`Handling a background message ${message.from ?? null} ${JSON.stringify(Object.keys(message.data))}`);
   };
 }
 

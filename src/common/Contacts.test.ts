@@ -61,7 +61,7 @@ describe('Contacts', () => {
     expect(t.logs).toEqual([]);
     await Contacts.getContacts();
     expect(Contacts.getName('+966500000000')).toBe('+966500000000');
-    expect(t.logs).toEqual(['no value found in contacts for +966500000000']);
+    expect(t.logs).toEqual(['no value found in contacts for a number']);
   });
 
   it.each([

@@ -53,7 +53,7 @@ class AddressBookContacts {
     if (!this.all) return number;
     const found = this.all.find((c) => c.phones.includes(number) || this.isPhoneMatches(number, c.phones));
     if (!found) {
-      this.log?.log('no value found in contacts for ' + number);
+      this.log?.log('no value found in contacts for a number');
       return number;
     }
     return found.name ?? number;
