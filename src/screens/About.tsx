@@ -1,11 +1,12 @@
 import { useModel } from '../common/ModelProvider';
-import { useRouteArguments, useNavigator } from '../common/Navigator';
+import { useRouteArguments } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
 import { appearance } from '../common/theme';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
 import { languageCode } from '../localizations/locale';
 import { UserModel } from '../models/User';
 import { AutoSizeText } from '../widgets/AutoSizeText';
+import { BackButton } from '../widgets/BackButton';
 import { HtmlView } from '../widgets/HtmlView';
 import styles from './About.module.css';
 
@@ -26,7 +27,6 @@ export function aboutKind(args: AboutArguments | null | undefined): Kind {
 /** The about text, the privacy policy or the terms of service, in the app's language. */
 export function About() {
   const args = useRouteArguments<AboutArguments | null | undefined>();
-  const navigator = useNavigator();
   const platform = usePlatform();
   const localizations = useAppLocalizations();
   const { dark } = useModel(UserModel, { listen: false });
@@ -53,9 +53,7 @@ export function About() {
             <div style={{ blockSize: 40 + (kind === 'about' && platform.os === 'ios' ? 10 : 0) }} />
           </div>
         </div>
-        <button type="button" className={styles.back} onClick={() => navigator.pop()}>
-          {t('Back')}
-        </button>
+        <BackButton className={styles.back} />
       </div>
     </div>
   );

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useModel } from '../common/ModelProvider';
-import { useNavigator, useRoute, useRouteArguments } from '../common/Navigator';
+import { useRoute, useRouteArguments } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
 import { appearance, myTheme } from '../common/theme';
-import { useAppLocalizations } from '../localizations/LocalizationScope';
 import { UserModel } from '../models/User';
+import { BackButton } from '../widgets/BackButton';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
 import { TrailerPlayer, type TrailerPlayerOptions } from '../widgets/TrailerPlayer';
 import { trailerVideoId } from '../widgets/trailerVideoId';
@@ -38,10 +38,8 @@ export function describeArguments(args: unknown): string {
 /** Plays a film's trailer; leaving the page puts the app back upright. */
 export function MovieTrailer() {
   const args = useRouteArguments<MovieTrailerArguments | null | undefined>();
-  const navigator = useNavigator();
   const { isCurrent } = useRoute();
   const platform = usePlatform();
-  const { translate } = useAppLocalizations();
   const { dark } = useModel(UserModel, { listen: false });
   const [transitionDone, setTransitionDone] = useState(false);
   const videoId = useMemo(() => trailerVideoId(args?.url), [args]);
@@ -87,9 +85,7 @@ export function MovieTrailer() {
           )}
         </div>
       </div>
-      <button type="button" className={styles.back} onClick={() => navigator.pop()}>
-        {translate('Back')}
-      </button>
+      <BackButton className={styles.back} />
     </div>
   );
 }

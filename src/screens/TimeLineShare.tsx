@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { AppToast } from '../common/AppToast';
 import { Contacts, type ContactEntry } from '../common/Contacts';
 import { useModel } from '../common/ModelProvider';
-import { useNavigator } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
 import { appearance, myTheme } from '../common/theme';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
@@ -11,6 +10,7 @@ import { TimeLineModel } from '../models/TimeLine';
 import { UserModel, type DirectoryEntry } from '../models/User';
 import { isUserId } from '../models/userDocument';
 import type { LogSink } from '../platform/log';
+import { BackButton } from '../widgets/BackButton';
 import { AddCircleIcon, CheckIcon } from '../widgets/icons';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
 import styles from './TimeLineShare.module.css';
@@ -87,7 +87,6 @@ class PageLeft extends Error {
 /** Shares a saved plan with friends who are in the address book, or takes a share back. */
 export function TimeLineShare({ timelineID }: TimeLineShareProps) {
   const platform = usePlatform();
-  const navigator = useNavigator();
   const localizations = useAppLocalizations();
   const userModel = useModel(UserModel, { listen: false });
   const timeLineModel = useModel(TimeLineModel, { listen: false });
@@ -270,9 +269,7 @@ export function TimeLineShare({ timelineID }: TimeLineShareProps) {
         <h1 className={styles.title}>{t('ShareWithFriends')}</h1>
       </header>
       <main className={styles.body}>{body}</main>
-      <button type="button" className={styles.back} onClick={() => navigator.pop()}>
-        {t('Back')}
-      </button>
+      <BackButton className={styles.back} />
     </div>
   );
 }
