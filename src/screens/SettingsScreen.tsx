@@ -66,7 +66,7 @@ function buildCard(accent: Argb, arabic: boolean, key: string, t: Translate, ite
 function cardItem(key: string, t: Translate, control?: ReactNode) {
   return (
     <span className={styles.item}>
-      <span className={styles.itemLabel}>{t(key)}</span>
+      <span className={styles.rowLabel}>{t(key)}</span>
       {control === undefined ? null : (
         <span className={styles.controlFrame}>
           <span className={styles.control}>{control}</span>
@@ -86,7 +86,7 @@ function NotificationCities({ cities, t }: { cities: readonly string[]; t: Trans
     const on = user.notifyCities.includes(cityTopic(city));
     return (
       <div key={city} className={styles.cityRow}>
-        <span className={styles.cityName}>{t(city)}</span>
+        <span className={styles.rowLabel}>{t(city)}</span>
         <span className={styles.cityControl}>
           <MySwitch
             key={generation}
