@@ -324,12 +324,28 @@ describe('failures', () => {
     ['the guest document write', (a) => a.t.cloudFaults.fail('set')],
     ['the remote-configuration settings', (a) => (a.t.remoteConfig.setConfigSettings = refuse)],
     ['reading the launch link', (a) => (a.t.links.getInitialLink = refuse)],
-    ['loading a linked plan that does not exist', (a) => a.t.links.setInitial('https://plans.test/missingPlan1')],
+    [
+      'reading the linked plan',
+      (a) => {
+        a.t.links.getInitialLink = async () => {
+          a.t.cloudFaults.fail('get', 'unavailable', 1);
+          return { link: 'https://plans.test/somePlan1' };
+        };
+      },
+    ],
   ])('a failure of %s fails the load and "first" stays unwritten', async (_, breakIt) => {
     const a = app({ prefs: { language_code: 'ar' } });
     breakIt(a);
     await expect(a.loader.loadUser()).rejects.toBeDefined();
     expect(a.t.preferences.values.has('first')).toBe(false);
+  });
+
+  it('a linked plan that does not exist is logged and the start goes on', async () => {
+    const a = app({ prefs: { language_code: 'ar' } });
+    a.t.links.setInitial('https://plans.test/missingPlan1');
+    await expect(a.loader.loadUser()).resolves.toBeTypeOf('boolean');
+    expect(a.t.logs.some((l) => l.startsWith('cannot open the linked timeline missingPlan1'))).toBe(true);
+    expect(a.t.preferences.values.get('first')).toBe(false);
   });
 
   it("the guest step's query fails the load", async () => {

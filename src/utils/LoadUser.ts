@@ -5,7 +5,7 @@ import type { TimeLineModel } from '../models/TimeLine';
 import type { UserModel } from '../models/User';
 import { isUserId, userCollection } from '../models/userDocument';
 import type { Auth, AuthUser } from '../platform/auth';
-import { Timestamp, type Cloud, type DocumentData, type DocumentSnapshot } from '../platform/cloud';
+import { isCloudError, Timestamp, type Cloud, type DocumentData, type DocumentSnapshot } from '../platform/cloud';
 import type { Platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { RemoteConfig } from '../platform/remoteConfig';
@@ -212,7 +212,15 @@ export class LoadUser {
   async initDynamicLinks(): Promise<void> {
     const pending = await this.options.platform.links.getInitialLink();
     if (pending?.link) {
-      await this.options.timeLine.load(planIdOfLink(pending.link));
+      const id = planIdOfLink(pending.link);
+      try {
+        await this.options.timeLine.load(id);
+      } catch (error) {
+        // A link to a plan that is gone or unreadable must not keep the app on its splash; a cloud error still
+        // fails the start, so that the connectivity check runs.
+        if (isCloudError(error)) throw error;
+        this.log(`cannot open the linked timeline ${id}: ${String(error)}`);
+      }
     } else {
       this.log('in splash NO DL');
     }
