@@ -1,5 +1,6 @@
 // The chat's own rules: when a plan still takes messages, the texts of a chat notification, bubble labels,
 // and how a stored message becomes a bubble.
+import { hoursAndMinutes, hoursMinutesText } from '../widgets/planLabels';
 import { Timestamp, type CloudValue, type DocumentData } from '../platform/cloud';
 import { parseLocalDateTime } from '../utils/localDateTime';
 
@@ -14,17 +15,10 @@ export const PREVIEW_LENGTH = 20;
 
 type Translate = (key: string) => string;
 
-/** The plan's length in whole hours and the remaining whole minutes. */
-export function planLength(start: Date, finish: Date): { hours: number; minutes: number } {
-  const minutes = Math.trunc((finish.getTime() - start.getTime()) / MINUTE);
-  const hours = Math.trunc(minutes / 60);
-  return { hours, minutes: minutes - hours * 60 };
-}
-
 /** "( 5 Hrs  30 Mins )": the length line of the details tab. */
 export function planLengthText(start: Date, finish: Date, t: Translate): string {
-  const { hours, minutes } = planLength(start, finish);
-  return `( ${hours} ${t('Hrs')}  ${minutes} ${t('Mins')} )`;
+  const { hours, minutes } = hoursAndMinutes(start, finish);
+  return `( ${hoursMinutesText(hours, minutes, t)} )`;
 }
 
 /** Open until 13 whole hours have passed since the finish. */

@@ -18,9 +18,9 @@ import { SaveIcon, ShareIcon } from './icons';
 import { MiniTimeLineWidget } from './MiniTimeLineWidget';
 import { ProgressSpinner } from './ProgressSpinner';
 import { TimeLineWidget } from './TimeLineWidget';
+import { hoursAndMinutes, hoursMinutesText } from './planLabels';
 
 const GREEN = 0xff4caf50;
-const MINUTE = 60 * 1000;
 
 export interface DrawerWidgetProps {
   /** The host's drawer animation: dismissed is collapsed, completed is open, anything else is moving. */
@@ -38,8 +38,8 @@ export function drawerLook(status: AnimationStatus): DrawerLook {
 
 /** "For 23 Hrs  30 Mins": the length of the catalogue's window, hours truncated. */
 export function windowText(start: Date, finish: Date, t: (key: string) => string): string {
-  const minutes = Math.trunc((finish.getTime() - start.getTime()) / MINUTE);
-  return `${t('For')}${Math.trunc(minutes / 60)} ${t('Hrs')}  ${minutes % 60} ${t('Mins')}`;
+  const { hours, minutes } = hoursAndMinutes(start, finish);
+  return `${t('For')}${hoursMinutesText(hours, minutes, t)}`;
 }
 
 /** Saving is for registered users with something planned: an empty plan is a single gap. */

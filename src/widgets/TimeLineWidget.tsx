@@ -7,7 +7,7 @@ import { useAppLocalizations } from '../localizations/LocalizationScope';
 import type { TimeLineModel } from '../models/TimeLine';
 import type { TimeLineEntry } from '../models/TimeLineEntry';
 import { ClockIcon, DeleteIcon, DotIcon, EditIcon, FilmIcon, ForwardIcon, PinIcon } from './icons';
-import { DEFAULT_GAP_NAME, gapTitle, usePlanLabels, type PlanLabels } from './planLabels';
+import { DEFAULT_GAP_NAME, gapTitle, hoursMinutesText, usePlanLabels, type PlanLabels } from './planLabels';
 import styles from './TimeLineWidget.module.css';
 
 const SNACK_MS = 3000;
@@ -24,7 +24,7 @@ type Translate = (key: string) => string;
 
 /** " 2 Hrs  45 Mins": the length band of a card. */
 export function lengthText(hours: string | number, minutes: string | number, t: Translate): string {
-  return ` ${hours} ${t('Hrs')}  ${minutes} ${t('Mins')}`;
+  return ` ${hoursMinutesText(hours, minutes, t)}`;
 }
 
 /** A from or to line: the day label (none for today) and the time, one blank between. */

@@ -63,6 +63,20 @@ export function convertAMPM(t: Date, translate: Translate): string {
 /** The name the plan gives every gap it makes. */
 export const DEFAULT_GAP_NAME = 'Free Time';
 
+const MINUTE = 60_000;
+
+/** The whole hours from start to finish and the whole minutes left over. */
+export function hoursAndMinutes(start: Date, finish: Date): { hours: number; minutes: number } {
+  const minutes = Math.trunc((finish.getTime() - start.getTime()) / MINUTE);
+  const hours = Math.trunc(minutes / 60);
+  return { hours, minutes: minutes - hours * 60 };
+}
+
+/** "2 Hrs  45 Mins": the one length text of the plan views, the drawer and the chat page. */
+export function hoursMinutesText(hours: string | number, minutes: string | number, t: Translate): string {
+  return `${hours} ${t('Hrs') ?? ''}  ${minutes} ${t('Mins') ?? ''}`;
+}
+
 /** A gap's name as shown: the default name in the view's language, else what the user called it. */
 export function gapTitle(name: string | null, translate: Translate): string {
   return name === DEFAULT_GAP_NAME ? (translate('FreeTime') ?? '') : (name ?? '');
