@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', '.local-cloud', 'coverage', 'dev-dist'] },
+  { ignores: ['dist', 'dist-phone', 'node_modules', 'android', 'ios', '.local-cloud', 'coverage', 'dev-dist'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,15 +1,27 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const FIFTEEN_DAYS_S = 15 * 24 * 60 * 60;
 
+/** Settings that a phone build never carries: anyone who has the app can read its bundle. */
+const WITHHELD_FROM_PHONES = ['VITE_SHORTENER_TOKEN'];
+
+const withholdFromPhones: Plugin = {
+  name: 'withhold-from-phones',
+  configResolved(resolved) {
+    if (resolved.mode !== 'phone') return;
+    for (const name of WITHHELD_FROM_PHONES) delete (resolved.env as Record<string, unknown>)[name];
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    withholdFromPhones,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -54,8 +66,9 @@ export default defineConfig(({ mode }) => ({
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER || '1'),
   },
   build: {
-    outDir: 'dist',
-    sourcemap: true,
+    // `--mode phone` is the build copied into the Android and iOS projects: no source maps ship there.
+    outDir: mode === 'phone' ? 'dist-phone' : 'dist',
+    sourcemap: mode !== 'phone',
     // `vite build --mode gallery` adds the page that shows the shell's views on their own (end-to-end tests).
     rollupOptions: mode === 'gallery' ? { input: { main: 'index.html', gallery: 'e2e/gallery.html' } } : undefined,
   },

@@ -7,7 +7,7 @@ process.env.TZ = TEST_TIME_ZONE;
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'local-cloud/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'local-cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     env: { TZ: TEST_TIME_ZONE },
     testTimeout: 20000,

@@ -14,9 +14,13 @@ function optional(name: string): string | null {
   return v === undefined || v === '' ? null : v;
 }
 
-/** Where the local cloud serves this build: the page's own origin, or its usual address under the dev server. */
+/**
+ * Where the local cloud serves this build: the page's own origin, or its usual address under the dev server.
+ * A phone's page comes from the app itself, so the phone build names the machine that runs the local cloud
+ * (VITE_LOCAL_CLOUD_URL); without it, port 8080 of the phone itself (a simulator, or `adb reverse`).
+ */
 function localOrigin(): string {
-  if (import.meta.env.DEV) return 'http://localhost:8080';
+  if (import.meta.env.DEV || import.meta.env.MODE === 'phone') return 'http://localhost:8080';
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
   return 'http://localhost:8080';
 }

@@ -1,0 +1,5 @@
+package com.keldrath.orbalune;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
