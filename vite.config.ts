@@ -5,8 +5,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-const FIFTEEN_DAYS_S = 15 * 24 * 60 * 60;
-
 /** Settings that a phone build never carries: anyone who has the app can read its bundle. */
 const WITHHELD_FROM_PHONES = ['VITE_SHORTENER_TOKEN'];
 
@@ -23,9 +21,13 @@ export default defineConfig(({ mode }) => ({
     react(),
     withholdFromPhones,
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
-      includeAssets: ['assets/images/applogoClear.svg'],
+      // The worker is ours (src/sw/sw.ts), registered by the app once the first film card is painted.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      // The file patterns below already list the icons: listing them twice makes the worker fail to install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Orbalune',
         short_name: 'Orbalune',
@@ -40,23 +42,8 @@ export default defineConfig(({ mode }) => ({
           { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,json,woff2,png,svg}'],
-        // Paths are plan links and the local cloud's own endpoints: navigations always go to the network.
-        navigateFallback: null,
-        runtimeCaching: [
-          {
-            // Posters, logos and pictures from other hosts and the local cloud's seed images: 15 days.
-            urlPattern: ({ request, url, sameOrigin }) =>
-              request.destination === 'image' && (!sameOrigin || url.pathname.startsWith('/seed/')),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'network-images',
-              expiration: { maxAgeSeconds: FIFTEEN_DAYS_S, maxEntries: 400, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-        ],
       },
     }),
   ],

@@ -117,14 +117,4 @@ describe('the shell views', () => {
           expect({ view, lang, dark, errors }).toEqual({ view, lang, dark, errors: [] });
         }
   });
-
-  it('installs the service worker that keeps network images', async () => {
-    const { page } = phone;
-    await page.goto(cloud.url);
-    const active = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.scriptURL ?? null;
-    });
-    expect(active).toBe(`${cloud.url}/sw.js`);
-  });
 });

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './common/global.css';
+import { registerServiceWorkerAfterFirstCard } from './common/serviceWorker';
 import { applyTheme } from './common/theme';
 import { createPlatform } from './platform';
 import { firebaseMessagingBackgroundHandler, Root, type MainScreenProps } from './Root';
@@ -10,6 +11,7 @@ import { UserTimeLines } from './screens/UserTimeLines';
 const platform = createPlatform();
 platform.messaging.setBackgroundHandler(firebaseMessagingBackgroundHandler(platform.log));
 applyTheme();
+registerServiceWorkerAfterFirstCard();
 
 function AppMainScreen({ root }: MainScreenProps) {
   return <MainScreen root={root} plansPage={<UserTimeLines />} />;
