@@ -14,6 +14,7 @@ import { createRequestHandler, type StorageRules } from './http';
 import { HARD_FRAME_BYTES, SOCKET_PATH } from './protocol';
 import { loadSeedModule, seedTimeZone, type SeedModule } from './seed';
 import { ClientConnection } from './socket';
+import { SOCKET_DEFLATE } from './compression';
 import type { LocalCloudState } from './state';
 
 export interface LocalCloudOptions {
@@ -115,7 +116,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     log,
   });
   const server = createServer((req, res) => void handler(req, res));
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_BYTES });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: HARD_FRAME_BYTES,
+    perMessageDeflate: SOCKET_DEFLATE,
+  });
   const socketContext = {
     state,
     get publicUrl() {

@@ -26,8 +26,15 @@ export const REQUEST_OPS = [
   'push.subscribe',
   'push.unsubscribe',
   'links.create',
+  'batch',
 ] as const;
 export type RequestOp = (typeof REQUEST_OPS)[number];
+
+/** The operations a batch may hold: reads, whose order among themselves does not matter. */
+export const BATCHABLE_OPS = ['read', 'query'] as const;
+export type BatchableOp = (typeof BATCHABLE_OPS)[number];
+/** Requests in one batch frame; a client with more sends several. */
+export const MAX_BATCH_REQUESTS = 500;
 
 export interface RequestFrame {
   id: number;
@@ -56,6 +63,9 @@ export type WirePush = {
   data: Record<string, string>;
   notification?: { title?: string; body?: string };
 };
+
+/** One answer of a batch, in the order of its requests. */
+export type BatchAnswer = { ok: Json } | { error: WireError };
 
 export type ServerFrame =
   | { re: number; ok: Json }

@@ -25,6 +25,7 @@ import type { PushEndpoint } from './push';
 import { actorOf, wireUser, type UserRecord } from './sessions';
 import type { LocalCloudState } from './state';
 import { DYNAMIC_PREFIX } from './links';
+import { runBatch } from './batch';
 
 export interface SocketContext {
   state: LocalCloudState;
@@ -141,6 +142,12 @@ export class ClientConnection implements PushEndpoint {
         return null;
       },
       'links.create': (args) => ({ shortLink: `${ctx.publicUrl}${DYNAMIC_PREFIX}${links.createDynamic(args.link)}` }),
+      batch: (args) =>
+        runBatch(
+          args,
+          (op, inner) => this.handlers[op](inner),
+          (e) => this.logInternal(e),
+        ),
     };
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.close());
@@ -233,9 +240,13 @@ export class ClientConnection implements PushEndpoint {
       if (typeof args !== 'object' || args === null || Array.isArray(args)) throw invalid('"args" must be an object');
       this.send({ re: id, ok: this.handlers[op as RequestOp](args as JsonObject) });
     } catch (e) {
-      if (!(e instanceof CloudError)) this.ctx.log(`Internal error: ${(e as Error)?.stack ?? String(e)}`);
+      if (!(e instanceof CloudError)) this.logInternal(e);
       this.send({ re: id, error: encodeError(e) });
     }
+  }
+
+  private logInternal(e: unknown): void {
+    this.ctx.log(`Internal error: ${(e as Error)?.stack ?? String(e)}`);
   }
 
   private send(frame: ServerFrame): void {

@@ -6,7 +6,8 @@ import type { Preferences } from '../preferences';
 import { LocalAddressBook } from './addressBook';
 import { LocalAuth, type LaunchAddress } from './auth';
 import { createLocalCloud } from './cloud';
-import { LocalConnection, type ConnectionOptions, type SocketFactory } from './connection';
+import { BatchingConnection } from './batching';
+import type { ConnectionOptions, SocketFactory } from './connection';
 import { LocalLinks } from './links';
 import { LocalLookup } from './lookup';
 import { browserNotifications, LocalMessaging, type NotificationHost } from './messaging';
@@ -49,7 +50,7 @@ function launchLinksOf(launch: LaunchAddress | null): LaunchLinks {
 export function createLocalServices(baseUrl: string, options: LocalServiceOptions): LocalServiceHandle {
   const base = baseUrl.replace(/\/+$/, '');
   const launch = options.launch === undefined ? pageAddress() : options.launch;
-  const connection = new LocalConnection(base, { ...options.connection, createSocket: options.createSocket });
+  const connection = new BatchingConnection(base, { ...options.connection, createSocket: options.createSocket });
   // The session comes back first on every connection, so later requests act as its user.
   const auth = new LocalAuth(connection, options.preferences, launch);
   return {
