@@ -131,6 +131,11 @@ describe('film tests', () => {
     film('Critics only', { rating: [{ Source: 'Metacritic', Value: '70/100' }] }),
     film('No rating', { rating: [] }),
   ];
+  const without = (key: string, name: string, fields = {}) => {
+    const doc = film(name, fields);
+    delete doc[key];
+    return doc;
+  };
   const fixture = {
     listings: films.map((f) => listing(String(f.name), [cinema('VOX Park', hall('Standard', at(20, 0)))], DAY)),
     films,
@@ -151,6 +156,36 @@ describe('film tests', () => {
     await run();
     expect(names(model.movies).sort()).toEqual(kept);
   });
+
+  // A film may lack the lists that only the filter reads: each is read only while its rule is in effect.
+  const partial = [
+    without('genres', 'No genres', { rating: [{ Source: 'IMDb', Value: 8 }] }),
+    without('rating', 'No rating list'),
+    film('Genres a text', { genres: 'Drama' }),
+  ];
+  const partialFixture = {
+    listings: partial.map((f) => listing(String(f.name), [cinema('VOX Park', hall('Standard', at(20, 0)))], DAY)),
+    films: partial,
+  };
+  const all = ['Genres a text', 'No genres', 'No rating list'];
+
+  it.each([
+    { filtered: false, unrated: true, genres: ['Drama'], kept: ['Genres a text', 'No genres'], leftOut: 1 },
+    { filtered: false, unrated: false, genres: ['Any'], kept: all, leftOut: 0 },
+    { filtered: true, unrated: false, genres: ['Any'], kept: ['Genres a text', 'No genres'], leftOut: 0 },
+    { filtered: true, unrated: false, genres: ['Drama'], kept: [], leftOut: 2 },
+  ])(
+    'a film without a list: filter $filtered, unrated $unrated, genres $genres keeps $kept',
+    async ({ filtered, unrated, genres, kept, leftOut }) => {
+      const { model, run, t } = await setUp(partialFixture);
+      model.filter(filtered);
+      model.setGenres(genres);
+      if (!unrated) model.toggleUnrated();
+      await run();
+      expect(names(model.movies).sort()).toEqual(kept);
+      expect(t.logs.filter((l) => l.startsWith('leaving out film'))).toHaveLength(leftOut);
+    },
+  );
 });
 
 describe('the film list', () => {
@@ -409,5 +444,56 @@ describe('overlapping queries', () => {
     await first;
     await t.flush();
     expect([names(model.movies), model.loading, notifications()]).toEqual([['Sea'], false, seen]);
+  });
+});
+
+describe('a query that does not land', () => {
+  const fixture = {
+    listings: [
+      listing('Dune', [cinema('VOX Park', hall('Standard', at(20, 0)))], DAY),
+      listing('Sea', [cinema('Muvi Red Sea', hall('Standard', at(20, 0)))], DAY, 'Jeddah'),
+    ],
+    films: [film('Dune'), film('Sea')],
+  };
+  const held: { release?: () => void } = {};
+
+  // The first query is for Riyadh; an overtaken one is followed by Jeddah's, then Riyadh's again.
+  it.each([
+    { what: 'overtaken while its read times out', overtaken: true, first: () => new Promise<QuerySnapshot>(() => {}) },
+    {
+      what: 'overtaken before its read answered',
+      overtaken: true,
+      first: (read: () => Promise<QuerySnapshot>) =>
+        new Promise<QuerySnapshot>((resolve) => (held.release = () => resolve(read()))),
+    },
+    { what: 'ended by an error that is not retried', first: () => Promise.reject(new TypeError('bad query')) },
+    { what: 'failed in a film lookup', filmFails: true },
+  ])('$what leaves no stamp: the city read next comes from the server', async ({ overtaken, first, filmFails }) => {
+    let filmReads = 0;
+    const { t, model, root, run, listingReads } = await setUp({
+      ...fixture,
+      listingRead: (attempt, read) => (attempt === 1 && first ? first(read) : read()),
+      filmRead: (read) =>
+        filmFails && ++filmReads === 1 ? Promise.reject(new CloudError('unavailable', 'x')) : read(),
+    });
+    const firstQuery = model.getMovieList(root);
+    await t.flush();
+    if (overtaken) {
+      await model.setCity('Jeddah');
+      await model.getMovieList(root);
+      held.release?.();
+      await t.flush();
+      await model.setCity('Riyadh');
+    } else {
+      await t.clock.advance(20_000);
+      await firstQuery;
+      expect(model.movies).toEqual([]);
+      expect(model.lastFetched.has('Riyadh-2026-12-21')).toBe(false);
+    }
+    await run();
+    await firstQuery;
+    expect(listingReads.at(-1)!.source).toBe('server');
+    expect(names(model.movies)).toEqual(['Dune']);
+    expect(model.lastFetched.get('Riyadh-2026-12-21')).toEqual(new Date(listingReads.at(-1)!.at));
   });
 });

@@ -8,7 +8,9 @@ import { TimeoutError, withTimeout } from '../utils/timeLimit';
 import {
   MalformedDocument,
   readFilm,
+  readGenres,
   readListing,
+  readRating,
   toJsonValue,
   type Film,
   type JsonMap,
@@ -47,6 +49,11 @@ const BRAND_LOGOS: [string, string][] = [
 ];
 
 export type CatalogueSource = 'server' | 'cache' | null;
+
+/** One key's last server read while a query decides on it: none when the next read must go to the server. */
+interface CacheEntry {
+  at: Date | null | undefined;
+}
 
 type Deps = Pick<Platform, 'cloud' | 'preferences' | 'clock' | 'random' | 'log'>;
 
@@ -333,33 +340,38 @@ export class MoviesModel extends Observable {
    * (nothing found) clears the entry so the next read goes to the server.
    */
   getSource(city: string, count = -1): CatalogueSource {
-    return this.sourceFor(this.cacheKey(city, this.date), city, count);
+    const key = this.cacheKey(city, this.date);
+    const entry: CacheEntry = { at: this.lastFetched.get(key) };
+    const source = this.sourceFor(entry, city, count);
+    if (entry.at !== undefined) this.lastFetched.set(key, entry.at);
+    return source;
   }
 
-  private sourceFor(key: string, city: string, count: number): CatalogueSource {
+  private sourceFor(entry: CacheEntry, city: string, count: number): CatalogueSource {
     this.log(this.cacheTableText());
     if (count > 0) return null;
     if (count === 0) {
-      this.lastFetched.set(key, null);
+      entry.at = null;
       return null;
     }
     const now = this.platform.clock.now();
-    const last = this.lastFetched.get(key);
-    if (!last) {
+    if (!entry.at) {
       this.log(`no cache copy for ${city}`);
-      this.lastFetched.set(key, new Date(now));
+      entry.at = new Date(now);
       return 'server';
     }
-    const age = now - last.getTime();
+    const age = now - entry.at.getTime();
     this.log(`last fetched was ${Math.trunc(age / 60_000)} minuts ago`);
     if (age <= CACHE_FRESH_MS) return 'cache';
-    this.lastFetched.set(key, new Date(now));
+    entry.at = new Date(now);
     return 'server';
   }
 
   /**
    * Fills the film list for the selected city and day; resolves when it is ready or the query has failed.
    * Notifies at the start and at the end. A query overtaken by a later one changes nothing when it ends.
+   * The query keeps its cache entry to itself and stores it only when it lands: a query that is overtaken
+   * or fails leaves no stamp behind, so the next one for that city and day reads from the server.
    */
   async getMovieList(root: ConnectivityRecheck): Promise<void> {
     const generation = ++this.queryGeneration;
@@ -370,6 +382,7 @@ export class MoviesModel extends Observable {
     const city = this.getSelectedCity();
     const day = startOfDay(this.date);
     const key = this.cacheKey(city, day);
+    const entry: CacheEntry = { at: this.lastFetched.get(key) };
     this.loading = true;
     this.notifyListeners();
     this.log(`looking for shows in ${city} on ${formatLocalDateTime(day)}`);
@@ -378,7 +391,7 @@ export class MoviesModel extends Observable {
     const retryIf = (error: unknown): boolean => {
       if (!isLatest()) return false;
       if (isCloudError(error) || error instanceof TimeoutError) {
-        this.lastFetched.set(key, null);
+        entry.at = null;
         if (failures >= 2) {
           this.log('retried two times exiting');
           root.checkConnectivity();
@@ -393,11 +406,13 @@ export class MoviesModel extends Observable {
     };
 
     try {
-      const snap = await retry(() => this.readListings(city, day, key), this.platform, { retryIf });
+      const snap = await retry(() => this.readListings(city, day, entry), this.platform, { retryIf });
       if (!isLatest()) return;
-      await this.collectItems(snap, key, city, buffer);
+      await this.collectItems(snap, entry, city, buffer);
       if (!isLatest()) return;
-      this.movies = (JSON.parse(JSON.stringify(buffer)) as MovieListItem[]).sort(filters.newestFirst);
+      const movies = (JSON.parse(JSON.stringify(buffer)) as MovieListItem[]).sort(filters.newestFirst);
+      this.lastFetched.set(key, entry.at ?? null);
+      this.movies = movies;
       this.log('done looping');
       this.log(`Selected Movies ${this.movies.length}`);
       this.loading = false;
@@ -411,8 +426,8 @@ export class MoviesModel extends Observable {
     }
   }
 
-  private readListings(city: string, day: Date, key: string): Promise<QuerySnapshot> {
-    const source = this.sourceFor(key, city, -1) ?? 'default';
+  private readListings(city: string, day: Date, entry: CacheEntry): Promise<QuerySnapshot> {
+    const source = this.sourceFor(entry, city, -1) ?? 'default';
     const query = this.platform.cloud.query(
       {
         collection: 'cinemas',
@@ -426,8 +441,13 @@ export class MoviesModel extends Observable {
     return withTimeout(query, LISTING_LIMIT_MS, this.platform.clock);
   }
 
-  private async collectItems(snap: QuerySnapshot, key: string, city: string, buffer: MovieListItem[]): Promise<void> {
-    this.sourceFor(key, city, snap.size);
+  private async collectItems(
+    snap: QuerySnapshot,
+    entry: CacheEntry,
+    city: string,
+    buffer: MovieListItem[],
+  ): Promise<void> {
+    this.sourceFor(entry, city, snap.size);
     this.log(`Movies Found ${snap.size} Fetched from Catch? ${snap.fromCache}`);
     const lookups = await Promise.allSettled(snap.docs.map((doc) => this.lookUpFilms(doc, buffer)));
     const failed = lookups.find((result): result is PromiseRejectedResult => result.status === 'rejected');
@@ -451,24 +471,30 @@ export class MoviesModel extends Observable {
     });
     if (films.size !== 1) this.log('******* cinema show is refering to two movies ************');
     for (const filmDoc of films.docs) {
-      let film: Film;
+      let item: MovieListItem | null;
       try {
-        film = readFilm(filmDoc.data() ?? {});
+        item = this.buildItem(listing, readFilm(filmDoc.data() ?? {}));
       } catch (error) {
         if (!(error instanceof MalformedDocument)) throw error;
         this.log(`leaving out film ${filmDoc.id}: ${error.message}`);
         continue;
       }
-      const item = this.buildItem(listing, film);
       if (item) buffer.push(item);
     }
   }
 
+  /**
+   * The rating and genre filter. The rating list is read while films rated by other sources are let through
+   * (a malformed one then fails the film, filter applied or not), the genres only while the applied filter
+   * names genres: a film lacking a list is shown whenever no rule in effect asks for it.
+   */
   private passesFilmTests(film: Film): boolean {
-    const unrated = this.isUnrated(film.rating);
-    const above = !unrated && this.isAboveRating(film.rating);
-    const genre = (unrated || above) && this.isThereMatchingGenre(film.genres);
-    return !this.filtered || ((unrated || above) && genre);
+    const rating = readRating(film.data, this.unrated);
+    const unrated = this.isUnrated(rating);
+    const above = !unrated && this.isAboveRating(rating);
+    if (!this.filtered) return true;
+    if (!unrated && !above) return false;
+    return this.genres[0] === 'Any' || this.isThereMatchingGenre(readGenres(film.data));
   }
 
   private buildItem(listing: Listing, film: Film): MovieListItem | null {

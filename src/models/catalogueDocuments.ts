@@ -16,8 +16,8 @@ export type RatingEntry = { Source: string; Value: JsonValue };
 export type FilmData = JsonMap & {
   name: string;
   createdAt: string;
-  rating: RatingEntry[];
-  genres: string[];
+  rating?: RatingEntry[];
+  genres?: string[];
   runtime: number;
 };
 /** One film as the catalogue hands it to the pages: the listing's keys, the film's document and the kept cinemas. */
@@ -42,11 +42,10 @@ export interface Listing {
   cinemas: ListingCinema[];
   data: DocumentData;
 }
+/** A film's keys that every listing needs; `rating` and `genres` are read from `data` by the filter rules. */
 export interface Film {
   name: string;
   createdAt: Date;
-  rating: RatingEntry[];
-  genres: string[];
   runtime: number;
   data: DocumentData;
 }
@@ -121,7 +120,7 @@ export function readListing(data: DocumentData, report: (problem: string) => voi
   return { movie, cinemas: readEach(list(data, 'cinemas'), cinema, report), data };
 }
 
-/** Reads a film document; fails with MalformedDocument when a key the catalogue reads is of the wrong kind. */
+/** Reads the keys every film needs; fails with MalformedDocument when one is of the wrong kind. */
 export function readFilm(data: DocumentData): Film {
   const name = text(data, 'name');
   const createdMillis =
@@ -129,21 +128,33 @@ export function readFilm(data: DocumentData): Film {
       ? (parseLocalDateTime(data.createdAt)?.getTime() ?? null)
       : millisOf(data.createdAt);
   if (createdMillis === null) throw new MalformedDocument('"createdAt" is not a date and time');
-  const rating = list(data, 'rating').map((value): RatingEntry => {
+  const runtime = data.runtime;
+  if (typeof runtime !== 'number' || !Number.isInteger(runtime))
+    throw new MalformedDocument('"runtime" is not a whole number');
+  return { name, createdAt: new Date(createdMillis), runtime, data };
+}
+
+/**
+ * A film's `rating` list. A film without one has no ratings unless `required`; a list of the wrong kind, or
+ * an IMDb `Value` that is not a number, fails with MalformedDocument.
+ */
+export function readRating(data: DocumentData, required: boolean): RatingEntry[] {
+  if (data.rating === undefined && !required) return [];
+  return list(data, 'rating').map((value): RatingEntry => {
     const entry = map(value, 'a rating');
     const source = text(entry, 'Source');
     if (source === 'IMDb' && typeof entry.Value !== 'number')
       throw new MalformedDocument('an IMDb "Value" is not a number');
     return { Source: source, Value: toJsonValue(entry.Value) };
   });
-  const genres = list(data, 'genres').map((genre) => {
+}
+
+/** A film's `genres` list; one that is missing or not a list of texts fails with MalformedDocument. */
+export function readGenres(data: DocumentData): string[] {
+  return list(data, 'genres').map((genre) => {
     if (typeof genre !== 'string') throw new MalformedDocument('a genre is not a text');
     return genre;
   });
-  const runtime = data.runtime;
-  if (typeof runtime !== 'number' || !Number.isInteger(runtime))
-    throw new MalformedDocument('"runtime" is not a whole number');
-  return { name, createdAt: new Date(createdMillis), rating, genres, runtime, data };
 }
 
 /** A copy that JSON can hold: every time value becomes the text of its local date and time. */
