@@ -8,6 +8,7 @@ import {
   planDoc,
   requests,
   signIn,
+  storeDirectory,
   storePlan,
   stored,
   userDoc,
@@ -234,6 +235,38 @@ describe('ending a friendship', () => {
     for (const copy of [...aliceReads.filter((id) => id !== 'carolPlan'), ...bobReads]) {
       expect((await stored(t, `timelines/${copy}`))?.ownerID).toBe('deleted');
     }
+  });
+
+  it.each([
+    { case: 'the friend ended it first', bobFields: { friends: [] }, carolFields: {} as DocumentData },
+    {
+      case: 'another user holds the same number',
+      bobFields: { friends: [alice.phone] },
+      carolFields: { phone: bob.phone, friends: [alice.phone] } as DocumentData,
+    },
+  ])('unshares both ways by the number alone when $case', async ({ bobFields, carolFields }) => {
+    const { t, user } = await aliceAnd({ friends: [bob.phone] }, [
+      [bob, bobFields],
+      [carol, carolFields],
+    ]);
+    await storeDirectory(t, [alice, bob]);
+    await storePlan(t, 'bobPlan', planDoc(bob, [{ person: alice, joined: at(10) }], { name: 'His' }));
+    await storePlan(t, 'alicePlan', planDoc(alice, [{ person: bob, joined: at(10) }], { name: 'Mine' }));
+    await user.fetch(alice.uid);
+
+    await user.deleteFriend(bob.phone);
+    await t.flush(20);
+
+    expect((await stored(t, 'timelines/bobPlan'))?.readers).toEqual([]);
+    expect((await stored(t, 'timelines/alicePlan'))?.readers).toEqual([]);
+    expect((await stored(t, `users/${bob.uid}`))?.readTimeLines).not.toContain('alicePlan');
+    expect((await stored(t, `users/${alice.uid}`))?.readTimeLines).not.toContain('bobPlan');
+    expect((await requests(t)).map((r) => [r.to, r.title])).toEqual(
+      expect.arrayContaining([
+        [bob.uid, 'Timeline Unshared'],
+        [alice.uid, 'Timeline Unshared'],
+      ]),
+    );
   });
 
   it('with nothing shared finds no plans, twice', async () => {

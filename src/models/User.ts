@@ -288,7 +288,20 @@ export class UserModel extends Observable {
   async deleteFriend(phone: string): Promise<void> {
     removeFirst(this.friends, phone);
     const other = await this.answerOther('delete', phone, 'friends');
-    if (other !== null) await this.unshareBetween(other);
+    // The other's lists may no longer name the user (he ended it first, or they disagree); the plans
+    // must be unshared all the same, so the former friend is then found by the number alone.
+    const former = other ?? (await this.directoryUid(phone));
+    if (former !== null) await this.unshareBetween(former);
+  }
+
+  /** The uid the user directory gives the phone number, when it gives exactly one. */
+  private async directoryUid(phone: string): Promise<string | null> {
+    if (this.isGuest) return null;
+    const directory = await this.cloud.get(DIRECTORY_PATH);
+    const uids = new Set(directory.exists ? directoryEntries(directory.data(), [phone]).map((e) => e.frienduid) : []);
+    if (uids.size === 1) return [...uids][0];
+    this.log(`no single user in the directory for the number, ${uids.size}`);
+    return null;
   }
 
   /** Stores the own lists, then takes the own number out of the other user's list; answers the other's uid. */
