@@ -24,6 +24,24 @@ describe('day label', () => {
     expect(convertDay(t, now, keys)).toBe(label);
   });
 
+  // Two midnights around a clock change are 23 or 25 hours apart; labels count calendar days all the same.
+  it.each([
+    ['Europe/Berlin', 'tomorrow, from the 23-hour day', [2026, 2, 29, 10], [2026, 2, 30, 20], '<Tomorrow>'],
+    ['Europe/Berlin', 'two days ahead, across it', [2026, 2, 29, 10], [2026, 2, 31, 9], '<Tuesday>'],
+    ['Europe/Berlin', 'yesterday, the 23-hour day', [2026, 2, 30, 10], [2026, 2, 29, 23], '<Yesterday>'],
+    ['Europe/Berlin', 'a week back, across it', [2026, 3, 4, 10], [2026, 2, 28, 12], '28/<Mar>/26'],
+    ['Europe/Berlin', 'tomorrow, from the 25-hour day', [2026, 9, 25, 10], [2026, 9, 26, 0], '<Tomorrow>'],
+    ['America/New_York', 'tomorrow, from the 23-hour day', [2026, 2, 8, 0], [2026, 2, 9, 0], '<Tomorrow>'],
+  ])('in %s, %s', (zone, _, [y, mo, d, h], [ty, tmo, td, th], label) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(convertDay(new Date(ty, tmo, td, th), new Date(y, mo, d, h), keys)).toBe(label);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it('writes the day without a leading zero and the year without its first two digits', () => {
     const en = (key: string) => ({ Mar: 'Mar' })[key];
     expect(convertDay(new Date(2026, 2, 5, 19, 0), new Date(2026, 2, 20, 10, 0), en)).toBe('5/Mar/26');

@@ -1,4 +1,5 @@
 // The day and time labels that both plan views put on their entries and on the plan's start and end.
+import { differenceInCalendarDays } from 'date-fns';
 import { useMemo } from 'react';
 import { usePlatform } from '../common/PlatformProvider';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
@@ -36,16 +37,15 @@ export const relativeDays: Readonly<Record<number, string>> = { [-1]: 'Yesterday
 /** A key without a text gives no text. */
 export type Translate = (key: string) => string | undefined;
 
-const DAY_MS = 86_400_000;
 const twoDigits = (n: number) => String(n).padStart(2, '0');
-const midnight = (t: Date) => new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
 
 /**
  * "Today", "Tomorrow" or "Yesterday"; the weekday for two to six days back and for every later day;
- * day/month/two-digit year for a week back or more. Whole 24-hour periods between the two midnights count.
+ * day/month/two-digit year for a week back or more. Calendar days count, so a day of 23 or 25 hours
+ * (a clock change) is one day like any other.
  */
 export function convertDay(t: Date, now: Date, translate: Translate): string {
-  const c = Math.trunc((midnight(t) - midnight(now)) / DAY_MS);
+  const c = differenceInCalendarDays(t, now);
   if (c >= -1 && c <= 1) return translate(relativeDays[c]) ?? '';
   if (c >= -6) return translate(days[((t.getDay() + 6) % 7) + 1]) ?? '';
   const month = translate(months[t.getMonth() + 1]) ?? '';
