@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './local-cloud/server/precompress.ts';
+import { fontPreloadPlugin } from './scripts/fontPreload.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -46,6 +48,9 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,json,woff2,png,svg}'],
       },
     }),
+    fontPreloadPlugin(),
+    // Brotli and gzip copies that the local cloud serves; after the service worker is written.
+    precompressPlugin(),
   ],
   // The installed package's version and build number, as the web app reports them.
   define: {

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { basename, dirname, extname, relative, resolve, sep } from 'node:path';
+import { chooseEncoding, ENCODINGS, type Encoding } from './precompress';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +31,37 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** Build outputs named by their content's hash (assets/name-HASH.ext, the service worker's workbox-HASH.js). */
+const HASHED_ASSET = /^[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.map)?$/;
+const HASHED_WORKBOX = /^workbox-[0-9a-f]{8}\.js(?:\.map)?$/;
+
+/**
+ * Hashed files never change under their name, so they are kept for a year without asking again; everything else
+ * (index.html, the service worker and its registration, the manifest, translation tables, pictures) is checked
+ * with the server on every use.
+ */
+export function cacheControlOf(root: string, file: string): string {
+  const path = relative(root, file).split(sep).join('/');
+  const name = basename(path);
+  const folder = dirname(path);
+  const hashed = (folder === 'assets' && HASHED_ASSET.test(name)) || (folder === '.' && HASHED_WORKBOX.test(name));
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The precompressed copies the build made of the file, and the one the request accepts. */
+async function compressedCopies(file: string, acceptEncoding: string | undefined) {
+  const available: { encoding: Encoding; file: string; size: number }[] = [];
+  for (const { name, suffix } of ENCODINGS) {
+    const info = await stat(file + suffix).catch(() => null);
+    if (info?.isFile()) available.push({ encoding: name, file: file + suffix, size: info.size });
+  }
+  const chosen = chooseEncoding(
+    acceptEncoding,
+    available.map((a) => a.encoding),
+  );
+  return { any: available.length > 0, chosen: available.find((a) => a.encoding === chosen) ?? null };
+}
+
 /**
  * Serves the built app. Any path without a file name extension gets index.html, since a path ("/<id>") is a plan
  * link for the app; a missing file with an extension is a plain 404. Paths are kept inside the folder.
@@ -50,19 +82,24 @@ export async function serveStatic(distDir: string, pathname: string, req: Incomi
   }
   const modified = new Date(Math.floor(info.mtimeMs / 1000) * 1000);
   const since = Date.parse(req.headers['if-modified-since'] ?? '');
-  const headers = {
+  const copies = await compressedCopies(file, req.headers['accept-encoding']);
+  const copy = copies.chosen;
+  const headers: Record<string, string | number> = {
     'content-type': contentTypeOf(file),
-    'cache-control': 'no-cache',
+    'cache-control': cacheControlOf(root, file),
     'last-modified': modified.toUTCString(),
     'x-content-type-options': 'nosniff',
   };
+  // Caches must tell apart the answers to requests that accept different encodings.
+  if (copies.any) headers.vary = 'accept-encoding';
   if (!Number.isNaN(since) && since >= modified.getTime()) {
     res.writeHead(304, headers).end();
     return;
   }
-  res.writeHead(200, { ...headers, 'content-length': info.size });
+  if (copy) headers['content-encoding'] = copy.encoding;
+  res.writeHead(200, { ...headers, 'content-length': copy ? copy.size : info.size });
   if (req.method === 'HEAD') return void res.end();
-  createReadStream(file)
+  createReadStream(copy ? copy.file : file)
     .on('error', () => res.destroy())
     .pipe(res);
 }
