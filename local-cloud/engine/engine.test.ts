@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Timestamp, serverTimestamp, type DocumentSnapshot, type QuerySnapshot } from '../../src/platform/cloud';
+import { Timestamp, serverTimestamp, type DocumentSnapshot, type QuerySnapshot, type QuerySpec } from '../../src/platform/cloud';
 import { CloudEngine } from './engine';
 import type { CommitEvent } from './types';
 
@@ -194,6 +194,38 @@ describe('snapshot listeners', () => {
     const ids = seen.map((s) => s.docs.map((d) => d.id));
     expect(ids).toEqual([['a'], ['b', 'a'], ['b', 'a'], ['a']]);
     expect(seen[2].docs[1].data()).toEqual({ members: ['u1'], day: 2, title: 'x' });
+  });
+
+  it('tells each query listener of the writes that enter or leave its result, and only of those', async () => {
+    const engine = new CloudEngine();
+    const cloud = engine.client();
+    const cases: [string, QuerySpec][] = [
+      ['text', { collection: 'plans', where: [{ field: 'owner', op: '==', value: 'u1' }] }],
+      ['zero', { collection: 'plans', where: [{ field: 'n', op: '==', value: -0 }] }],
+      ['flag', { collection: 'plans', where: [{ field: 'open', op: '==', value: true }] }],
+      ['nested', { collection: 'plans', where: [{ field: 'meta.city', op: '==', value: 'Riyadh' }] }],
+      ['member', { collection: 'plans', where: [{ field: 'readers', op: 'array-contains', value: 'u1' }] }],
+      ['map value', { collection: 'plans', where: [{ field: 'tag', op: '==', value: { k: 1 } }] }],
+      ['limited', { collection: 'plans', where: [{ field: 'owner', op: '==', value: 'u1' }], limit: 1 }],
+    ];
+    const seen = new Map<string, string[][]>();
+    for (const [name, querySpec] of cases) {
+      seen.set(name, []);
+      cloud.onQuerySnapshot(querySpec, (s) => seen.get(name)!.push(s.docs.map((d) => d.id)));
+    }
+    await flush();
+    await cloud.set('plans/other', { owner: 'u2', n: 5, open: false, meta: { city: 'Jeddah' }, readers: ['u2'] });
+    await cloud.set('plans/p', {
+      owner: 'u1',
+      n: 0,
+      open: true,
+      meta: { city: 'Riyadh' },
+      readers: ['u1'],
+      tag: { k: 1 },
+    });
+    await cloud.set('plans/p', { owner: 'u2', n: 1, open: false, meta: { city: 'Jeddah' }, readers: [], tag: {} });
+    await flush();
+    for (const [name] of cases) expect([name, seen.get(name)]).toEqual([name, [[], ['p'], []]]);
   });
 
   it('stops calling a listener unsubscribed before its first call', async () => {

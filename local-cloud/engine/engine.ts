@@ -7,8 +7,17 @@ import {
 } from '../../src/platform/cloud';
 import { CloudClient } from './client';
 import { aborted, invalidArgument, permissionDenied, throwLater } from './errors';
+import { ListenerIndex } from './listenerIndex';
 import { checkDocumentPath, collectionOf } from './paths';
-import { copyQuerySpec, executeQuery, prepareQuery, type PreparedQuery, type StoredEntry } from './query';
+import {
+  copyQuerySpec,
+  executeQuery,
+  matchesQuery,
+  orderEntries,
+  prepareQuery,
+  type PreparedQuery,
+  type StoredEntry,
+} from './query';
 import {
   ADMIN,
   type AccessOp,
@@ -50,12 +59,19 @@ interface StoredDocument {
 type WatcherState = 'starting' | 'live' | 'failed' | 'closed';
 
 interface Watcher {
+  /** Listeners hear of a change in the order they were added. */
+  order: number;
   caller: () => Caller;
   state: WatcherState;
   error: ((e: CloudError) => void) | undefined;
-  /** Re-checks access and re-reads the target; queues a delivery when it changed since the last one (or initially). */
-  refresh(initial: boolean): void;
-  affectedBy(paths: Set<string>, collections: Set<string>): boolean;
+  /**
+   * Re-checks access and re-reads the target; queues a delivery when it changed since the last one (or initially).
+   * `changes` (absent initially) are the documents just written, which a query may fold into its last result.
+   */
+  refresh(changes?: readonly DocumentChange[]): void;
+  /** Files the listener in the index; answers how to take it out. */
+  index(listeners: ListenerIndex<Watcher>): () => void;
+  unindex?: () => void;
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -68,7 +84,8 @@ export const ID_LENGTH = 20;
 export class CloudEngine {
   private readonly documents = new Map<string, StoredDocument>();
   private readonly collections = new Map<string, Set<string>>();
-  private readonly watchers = new Set<Watcher>();
+  private readonly watchers = new ListenerIndex<Watcher>();
+  private watcherCount = 0;
   private readonly commitListeners = new Set<(event: CommitEvent) => void>();
   private rules: AccessRules | null = null;
   private currentVersion = 0;
@@ -188,10 +205,12 @@ export class CloudEngine {
     const docPath = checkDocumentPath(path);
     let last: DocumentData | undefined;
     const watcher: Watcher = {
+      order: ++this.watcherCount,
       caller: callerOf(caller),
       state: 'starting',
       error,
-      refresh: (initial) => {
+      refresh: (changes) => {
+        const initial = !changes;
         const stored = this.documents.get(docPath);
         this.check(watcher.caller(), {
           op: 'get',
@@ -205,7 +224,7 @@ export class CloudEngine {
         const doc = this.versioned(docPath, stored);
         this.deliver(watcher, () => next(doc));
       },
-      affectedBy: (paths) => paths.has(docPath),
+      index: (listeners) => listeners.addDocument(docPath, watcher),
     };
     return this.watch(watcher);
   }
@@ -220,18 +239,19 @@ export class CloudEngine {
     const query = prepareQuery(querySpec);
     let last: StoredEntry[] = [];
     const watcher: Watcher = {
+      order: ++this.watcherCount,
       caller: callerOf(caller),
       state: 'starting',
       error,
-      refresh: (initial) => {
+      refresh: (changes) => {
         this.checkList(watcher.caller(), query);
-        const entries = this.run(query);
-        if (!initial && sameEntries(last, entries)) return;
+        const entries = changes && query.limit === undefined ? foldChanges(query, last, changes) : this.run(query);
+        if (changes && sameEntries(last, entries)) return;
         last = entries;
         const docs = entries.map((e) => this.versioned(e.path, this.documents.get(e.path)));
         this.deliver(watcher, () => next(docs));
       },
-      affectedBy: (_paths, collections) => collections.has(query.collection),
+      index: (listeners) => listeners.addQuery(query, watcher),
     };
     return this.watch(watcher);
   }
@@ -350,24 +370,29 @@ export class CloudEngine {
   }
 
   private watch(watcher: Watcher): Unsubscribe {
-    this.watchers.add(watcher);
+    watcher.unindex = watcher.index(this.watchers);
     queueMicrotask(() => {
       if (watcher.state !== 'starting') return;
       watcher.state = 'live';
-      this.refreshWatcher(watcher, true);
+      this.refreshWatcher(watcher);
     });
     return () => {
       watcher.state = 'closed';
-      this.watchers.delete(watcher);
+      this.unwatch(watcher);
     };
   }
 
-  private refreshWatcher(watcher: Watcher, initial: boolean): void {
+  private unwatch(watcher: Watcher): void {
+    watcher.unindex?.();
+    watcher.unindex = undefined;
+  }
+
+  private refreshWatcher(watcher: Watcher, changes?: readonly DocumentChange[]): void {
     try {
-      watcher.refresh(initial);
+      watcher.refresh(changes);
     } catch (e) {
       watcher.state = 'failed';
-      this.watchers.delete(watcher);
+      this.unwatch(watcher);
       queueMicrotask(() => {
         if (watcher.state === 'closed') return;
         if (watcher.error) watcher.error(e as CloudError);
@@ -384,11 +409,9 @@ export class CloudEngine {
 
   private refreshWatchers(changes: DocumentChange[]): void {
     if (changes.length === 0) return;
-    const paths = new Set(changes.map((c) => c.path));
-    const collections = new Set(changes.map((c) => collectionOf(c.path)));
-    for (const watcher of [...this.watchers]) {
+    for (const watcher of this.watchers.concerned(changes)) {
       // A listener not yet started reads the state when it starts, this change included.
-      if (watcher.state === 'live' && watcher.affectedBy(paths, collections)) this.refreshWatcher(watcher, false);
+      if (watcher.state === 'live') this.refreshWatcher(watcher, changes);
     }
   }
 
@@ -421,6 +444,16 @@ function checkPrecondition(value: unknown): Precondition {
     throw invalidArgument('A precondition version must be a whole number of at least 0');
   }
   return { path: checkDocumentPath(value.path), version };
+}
+
+/** A query's new result from its last one and the documents just written (for queries without a limit). */
+function foldChanges(query: PreparedQuery, last: StoredEntry[], changes: readonly DocumentChange[]): StoredEntry[] {
+  const changed = new Map<string, DocumentData | undefined>();
+  for (const change of changes)
+    if (collectionOf(change.path) === query.collection) changed.set(change.path, change.after);
+  const entries = last.filter((entry) => !changed.has(entry.path));
+  for (const [path, data] of changed) if (data && matchesQuery(query, data)) entries.push({ path, data });
+  return orderEntries(query, entries);
 }
 
 function sameEntries(a: StoredEntry[], b: StoredEntry[]): boolean {

@@ -95,6 +95,11 @@ export function matchesQuery(query: PreparedQuery, data: DocumentData): boolean 
 export function executeQuery(query: PreparedQuery, entries: Iterable<StoredEntry>): StoredEntry[] {
   const matching: StoredEntry[] = [];
   for (const entry of entries) if (matchesQuery(query, entry.data)) matching.push(entry);
+  return orderEntries(query, matching);
+}
+
+/** Orders matching entries (ties by document id, in the same direction) and applies the limit. */
+export function orderEntries(query: PreparedQuery, matching: StoredEntry[]): StoredEntry[] {
   const { order } = query;
   matching.sort((a, b) => {
     let c = 0;
