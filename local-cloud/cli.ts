@@ -2,8 +2,8 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ADMIN_USAGE, runAdminCommand } from './admin/commands';
-import { claimDataDir, ensureShortenerToken, releaseDataDir, runningServer } from './server/dataDir';
-import { DataWriter, openState } from './server/dataFile';
+import { checkDataDirFree, claimDataDir, ensureShortenerToken, releaseDataDir, runningServer } from './server/dataDir';
+import { openStore } from './server/store';
 import { DEFAULT_PORT, startLocalCloud } from './server/index';
 import { newSecret } from './server/secrets';
 import { loadSeedModule, seedTimeZone } from './server/seed';
@@ -72,25 +72,24 @@ async function admin(args: string[], dataDir: string, publicUrl: string | undefi
     return body.output ?? '';
   }
   const log = (line: string) => console.error(line);
-  const { state, loaded } = await openState(dataDir, log);
+  checkDataDirFree(dataDir);
+  const { state, fresh, store } = await openStore(dataDir, log);
   const adminToken = newSecret();
   claimDataDir(dataDir, { pid: process.pid, url: '', adminToken });
-  const writer = new DataWriter(dataDir, state, log);
-  state.onChange(() => writer.schedule());
   try {
     const base = publicUrl ?? `http://localhost:${DEFAULT_PORT}`;
     const seedModule = await loadSeedModule(log);
     const seed = seedModule
       ? () => seedModule.writeSeed(state.admin, { now: Date.now(), timeZone: seedTimeZone(), baseUrl: base })
       : null;
-    const fresh = !loaded && !state.hasDocuments();
     const output = await runAdminCommand({ state, publicUrl: base, seed }, args);
-    // The first start seeds only an empty store, so a store that an admin command began gets the seed data now.
+    // The first start seeds only a new data folder, so a folder that an admin command began gets the seed data now.
     if (fresh && seed && args[0] !== 'seed' && state.hasDocuments()) await seed();
+    if (fresh && state.revision() > 0) await store.start();
     return output;
   } finally {
     await new Promise((done) => setTimeout(done, 0));
-    await writer.close();
+    await store.close();
     releaseDataDir(dataDir, adminToken);
   }
 }

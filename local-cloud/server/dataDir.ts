@@ -1,4 +1,4 @@
-// Small files of the data folder beside the data file: the shortener's token and the running server's address.
+// Small files of the data folder beside the store: the shortener's token and the running server's address.
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -57,12 +57,17 @@ export function runningServer(dataDir: string): RunningServer | null {
   return null;
 }
 
-/** Claims the data folder for this process; refuses when another live server holds it. */
-export function claimDataDir(dataDir: string, info: RunningServer): void {
+/** Refuses when another live server holds the data folder. */
+export function checkDataDirFree(dataDir: string): void {
   const other = runningServer(dataDir);
   if (other && other.pid !== process.pid) {
     throw new Error(`Another local cloud (process ${other.pid}, ${other.url}) is using ${dataDir}`);
   }
+}
+
+/** Claims the data folder for this process; refuses when another live server holds it. */
+export function claimDataDir(dataDir: string, info: RunningServer): void {
+  checkDataDirFree(dataDir);
   writeFileSync(join(dataDir, SERVER_FILE), JSON.stringify(info), { mode: 0o600 });
 }
 

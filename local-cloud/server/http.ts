@@ -195,6 +195,7 @@ async function shorten(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
     return json(res, 400, { message: 'INVALID_ARG_LONG_URL', description: 'long_url must be an http(s) address' });
   }
   const link = `${ctx.publicUrl}${SHORT_PREFIX}${result.code}`;
+  await ctx.state.whenDurable();
   json(res, result.created ? 201 : 200, { link, id: link.replace(/^https?:\/\//, ''), long_url: longUrl });
 }
 
@@ -215,6 +216,7 @@ async function upload(ctx: HttpContext, req: IncomingMessage, res: ServerRespons
     throw new CloudError('permission-denied', 'Missing or insufficient permissions.');
   }
   const file = ctx.state.files.put(user.uid, path, contentType, bytes);
+  await ctx.state.whenDurable();
   json(res, 200, {
     path: file.path,
     contentType: file.contentType,
@@ -273,7 +275,9 @@ async function admin(ctx: HttpContext, req: IncomingMessage, res: ServerResponse
     throw new CloudError('invalid-argument', 'args must be a list of texts');
   }
   try {
-    json(res, 200, { output: await ctx.runAdmin(body.args as string[]) });
+    const output = await ctx.runAdmin(body.args as string[]);
+    await ctx.state.whenDurable();
+    json(res, 200, { output });
   } catch (e) {
     json(res, 400, { error: { code: 'admin', message: (e as Error).message } });
   }

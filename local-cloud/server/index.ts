@@ -7,12 +7,13 @@ import type { AccessRules } from '../engine';
 import { accessRules, storageRules } from '../rules';
 import { runAdminCommand } from '../admin/commands';
 import { newSecret } from './secrets';
-import { claimDataDir, ensureShortenerToken, releaseDataDir } from './dataDir';
-import { DataWriter, openState } from './dataFile';
+import { checkDataDirFree, claimDataDir, ensureShortenerToken, releaseDataDir } from './dataDir';
+import { openStore } from './store';
 import { startDelivery } from './delivery';
 import { createRequestHandler, type StorageRules } from './http';
 import { HARD_FRAME_BYTES, SOCKET_PATH } from './protocol';
 import { loadSeedModule, seedTimeZone, type SeedModule } from './seed';
+import { RequestScheduler } from './connectionQueue';
 import { ClientConnection } from './socket';
 import { SOCKET_DEFLATE } from './compression';
 import type { LocalCloudState } from './state';
@@ -22,7 +23,7 @@ export interface LocalCloudOptions {
   port?: number;
   /** Interface to listen on; "localhost" (loopback only) unless asked. */
   host?: string;
-  /** The data folder: the data file, the shortener token. */
+  /** The data folder: the store (snapshot and journal), the shortener token. */
   dataDir: string;
   /** The built app. */
   distDir?: string;
@@ -37,14 +38,12 @@ export interface LocalCloudOptions {
   rules?: AccessRules | null;
   /** Access rules of file storage: the app's unless given; null lets any signed-in user upload. */
   storageRules?: StorageRules | null;
-  /** Write the seed data into an empty store at start (default true, when the generator is present). */
+  /** Write the seed data into a data folder that never held data (default true, when the generator is present). */
   seed?: boolean;
   /** The seed generator to use instead of local-cloud/seed (tests hand one in). */
   seedModule?: SeedModule | null;
   log?: (line: string) => void;
   now?: () => number;
-  /** How long after a change the data file is written. */
-  saveDelayMs?: number;
   /** How often connections are pinged; one that did not answer the last ping is dropped. */
   heartbeatMs?: number;
 }
@@ -56,7 +55,7 @@ export interface LocalCloud {
   state: LocalCloudState;
   /** Writes the seed data through the admin client. */
   seed(): Promise<void>;
-  /** Stops serving and writes the data file. */
+  /** Stops serving and folds the journal into the snapshot. */
   close(): Promise<void>;
 }
 
@@ -78,19 +77,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const host = options.host ?? 'localhost';
   const dataDir = resolve(options.dataDir);
   const distDir = resolve(options.distDir ?? 'dist');
-  const { state, loaded } = await openState(dataDir, log, options.now);
+  checkDataDirFree(dataDir);
+  const { state, fresh, store } = await openStore(dataDir, log, options.now);
   const rules = options.rules === undefined ? accessRules : options.rules;
   state.engine.setRules(rules);
   const shortenerToken = await ensureShortenerToken(dataDir);
   const adminToken = newSecret();
   const seedModule = options.seedModule === undefined ? await loadSeedModule(log) : options.seedModule;
-
-  const writer = new DataWriter(dataDir, state, log, options.saveDelayMs);
-  // The first start's seed reaches the data file whole or not at all, so a start stopped half-way seeds again.
-  let seeding = false;
-  const stopWatching = state.onChange(() => {
-    if (!seeding) writer.schedule();
-  });
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const seed = async () => {
@@ -127,6 +120,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       return publicUrl;
     },
     log,
+    scheduler: new RequestScheduler(),
   };
   server.on('upgrade', (req, socket: Socket, head) => {
     if (new URL(req.url ?? '/', 'http://local').pathname !== SOCKET_PATH) return void socket.destroy();
@@ -169,15 +163,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   }
 
   const stopDelivery = startDelivery(state.engine, state.push, log, { checkSender: rules !== null });
-  if (!loaded && !state.hasDocuments() && options.seed !== false && seedModule) {
-    log('The store is empty: writing the seed data');
-    seeding = true;
-    try {
+  if (fresh) {
+    // The first snapshot holds the whole seed or nothing, so a first start stopped half-way seeds again.
+    if (options.seed !== false && seedModule) {
+      log('A new data folder: writing the seed data');
       await seed();
-    } finally {
-      seeding = false;
     }
-    writer.schedule();
+    await store.start();
   }
 
   let closing: Promise<void> | undefined;
@@ -195,8 +187,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         sockets.close();
         server.closeAllConnections();
         await new Promise<void>((done) => server.close(() => done()));
-        stopWatching();
-        await writer.close();
+        await store.close();
         releaseDataDir(dataDir, adminToken);
       })()),
   };

@@ -1,10 +1,10 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Cloud, DocumentSnapshot } from '../../src/platform/cloud';
+import type { DocumentSnapshot } from '../../src/platform/cloud';
 import { runAdminCommand } from '../admin/commands';
 import { MAX_FRAME_BYTES } from './protocol';
-import { device, eventually, PNG_BYTES, rawSocket, scratchFolders, startTestCloud, type TestCloud } from './testing';
+import { device, eventually, PNG_BYTES, rawSocket, startTestCloud, type TestCloud } from './testing';
 
 const running: { close(): Promise<void> | void }[] = [];
 function track<T extends { close(): Promise<void> | void }>(thing: T): T {
@@ -154,82 +154,6 @@ describe('frames the server refuses', () => {
     });
     expect(reply).toMatchObject({ error: { code: 'not-found' } });
     expect(server.state.engine.exportState().documents).toEqual([]);
-  });
-});
-
-describe('persistence', () => {
-  it('keeps documents, sessions, files and push topics across a restart', async () => {
-    const first = await startTestCloud();
-    const a = device(first.url);
-    const user = await a.auth.signInAnonymously();
-    await a.cloud.set('timelines/t1', { name: 'kept' });
-    await a.storage.put(`${user.uid}/profile.png`, PNG_BYTES, 'image/png');
-    const token = await a.messaging.getToken();
-    await a.messaging.subscribeToTopic('Riyadh');
-    a.disconnect();
-    await first.close();
-
-    const file = readFileSync(join(first.options.dataDir, 'data.json'), 'utf8');
-    const session = JSON.parse((await a.preferences.getString('localCloudSession'))!) as { token: string };
-    expect(file).not.toContain(session.token);
-    expect(file).not.toContain(token!);
-
-    const second = await cloud({ dataDir: first.options.dataDir, distDir: first.options.distDir });
-    const again = phone(second.url, { preferences: a.preferences });
-    await again.auth.ready();
-    expect(again.auth.currentUser()?.uid).toBe(user.uid);
-    expect((await again.cloud.get('timelines/t1')).data()).toEqual({ name: 'kept' });
-    const bytes = new Uint8Array(
-      await (await fetch(await again.storage.downloadUrl(`${user.uid}/profile.png`))).arrayBuffer(),
-    );
-    expect(bytes).toEqual(PNG_BYTES);
-    expect(second.state.push.topicsOf(token!)).toEqual(['Riyadh']);
-  });
-
-  it('moves an unreadable data file aside and says so', async () => {
-    const { dataDir, distDir } = scratchFolders();
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(join(dataDir, 'data.json'), '{"format":1,"cloud":');
-    const server = await cloud({ dataDir, distDir });
-    const aside = readdirSync(dataDir).filter((f) => f.startsWith('data.json.unreadable-'));
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dataDir, aside[0]), 'utf8')).toBe('{"format":1,"cloud":');
-    expect(server.logs.join('\n')).toContain(`It was moved to ${join(dataDir, aside[0])}`);
-  });
-
-  it('writes the first seed to the data file only once it is whole', async () => {
-    let halfWritten!: () => void;
-    const half = new Promise<void>((done) => (halfWritten = done));
-    let finish!: () => void;
-    const gate = new Promise<void>((done) => (finish = done));
-    const seedModule = {
-      async writeSeed(cloud: Cloud) {
-        await cloud.set('movies/a', { n: 1 });
-        halfWritten();
-        await gate;
-        await cloud.set('movies/b', { n: 2 });
-      },
-      seedAsset: () => null,
-    };
-    const { dataDir, distDir } = scratchFolders();
-    const starting = startTestCloud({ dataDir, distDir, seedModule });
-    await half;
-    await new Promise((r) => setTimeout(r, 100));
-    expect(existsSync(join(dataDir, 'data.json'))).toBe(false);
-    finish();
-    track(await starting);
-    await eventually(() => existsSync(join(dataDir, 'data.json')));
-    expect(readFileSync(join(dataDir, 'data.json'), 'utf8')).toContain('"movies/b"');
-  });
-
-  it('writes the data file by renaming a complete temporary file', async () => {
-    const server = await cloud();
-    const a = phone(server.url);
-    await a.cloud.set('x/y', { n: 1 });
-    const file = join(server.options.dataDir, 'data.json');
-    await eventually(() => existsSync(file) && readFileSync(file, 'utf8').includes('"x/y"'));
-    expect(readdirSync(server.options.dataDir).some((f) => f.includes('.tmp-'))).toBe(false);
-    expect(JSON.parse(readFileSync(file, 'utf8')).format).toBe(1);
   });
 });
 

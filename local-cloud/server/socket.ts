@@ -21,6 +21,7 @@ import {
   type SessionAnswer,
   type WirePush,
 } from './protocol';
+import { ConnectionQueue, type RequestScheduler } from './connectionQueue';
 import type { PushEndpoint } from './push';
 import { actorOf, wireUser, type UserRecord } from './sessions';
 import type { LocalCloudState } from './state';
@@ -31,7 +32,11 @@ export interface SocketContext {
   state: LocalCloudState;
   publicUrl: string;
   log: (line: string) => void;
+  scheduler: RequestScheduler;
 }
+
+/** An answer larger than this is refused (a query too wide): no request may make the server hold any amount. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
 const invalid = (message: string) => new CloudError('invalid-argument', message);
 
@@ -49,7 +54,7 @@ function subArg(args: JsonObject): number {
 
 /**
  * One client's connection: its session (who every request acts as), its live listeners and its push devices.
- * Requests are handled one at a time, in the order they arrive.
+ * Requests are handled one at a time, in the order they arrive, in turns shared with the other connections.
  */
 export class ClientConnection implements PushEndpoint {
   private user: UserRecord | null = null;
@@ -57,12 +62,17 @@ export class ClientConnection implements PushEndpoint {
   private readonly listeners = new Map<number, Unsubscribe>();
   private closed = false;
   private readonly handlers: Record<RequestOp, (args: JsonObject) => Json>;
+  private readonly queue: ConnectionQueue;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly ctx: SocketContext,
   ) {
     const { engine, auth, push, links } = ctx.state;
+    this.queue = new ConnectionQueue(socket, ctx.state, ctx.scheduler, (why) => {
+      ctx.log(`A connection was cut off: ${why}`);
+      this.close();
+    });
     this.handlers = {
       'auth.resume': (args) => {
         const token = textArg(args, 'token');
@@ -149,7 +159,10 @@ export class ClientConnection implements PushEndpoint {
           (e) => this.logInternal(e),
         ),
     };
-    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('message', (data, isBinary) => {
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+      this.queue.push(() => this.receive(data, isBinary), size);
+    });
     socket.on('close', () => this.close());
     socket.on('error', () => socket.terminate());
   }
@@ -161,6 +174,7 @@ export class ClientConnection implements PushEndpoint {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.queue.close();
     for (const unsubscribe of this.listeners.values()) unsubscribe();
     this.listeners.clear();
     this.ctx.state.push.detach(this);
@@ -238,7 +252,11 @@ export class ClientConnection implements PushEndpoint {
       }
       const args = request.args ?? {};
       if (typeof args !== 'object' || args === null || Array.isArray(args)) throw invalid('"args" must be an object');
-      this.send({ re: id, ok: this.handlers[op as RequestOp](args as JsonObject) });
+      const answer = JSON.stringify({ re: id, ok: this.handlers[op as RequestOp](args as JsonObject) });
+      if (answer.length > MAX_ANSWER_BYTES) {
+        throw new CloudError('failed-precondition', 'The answer would be too large; narrow the query');
+      }
+      this.sendText(answer);
     } catch (e) {
       if (!(e instanceof CloudError)) this.logInternal(e);
       this.send({ re: id, error: encodeError(e) });
@@ -250,7 +268,11 @@ export class ClientConnection implements PushEndpoint {
   }
 
   private send(frame: ServerFrame): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(frame));
+    this.queue.send(text);
   }
 }

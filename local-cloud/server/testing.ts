@@ -36,7 +36,6 @@ export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): 
     port: 0,
     host: '127.0.0.1',
     seedModule: null,
-    saveDelayMs: 5,
     log: (line) => logs.push(line),
     // Tests of the transport use documents of their own; the access rules have tests of their own (local-cloud/rules).
     rules: null,
