@@ -1,6 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 import { CloudError, type Unsubscribe } from '../../src/platform/cloud';
 import type { Actor } from '../engine';
+import { documentSize } from '../engine/values';
 import {
   decodePreconditions,
   decodeQuery,
@@ -13,6 +14,7 @@ import {
   type JsonObject,
 } from '../engine/wire';
 import {
+  HARD_FRAME_BYTES,
   MAX_FRAME_BYTES,
   MAX_LISTENERS_PER_CONNECTION,
   REQUEST_OPS,
@@ -35,8 +37,10 @@ export interface SocketContext {
   scheduler: RequestScheduler;
 }
 
-/** An answer larger than this is refused (a query too wide): no request may make the server hold any amount. */
-export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+/** A query whose documents add up to more is refused (too wide): no request may make the server hold any amount. */
+export const MAX_QUERY_BYTES = 8 * 1024 * 1024;
+
+const tooLarge = () => new CloudError('failed-precondition', 'The answer would be too large; narrow the query');
 
 const invalid = (message: string) => new CloudError('invalid-argument', message);
 
@@ -101,7 +105,12 @@ export class ClientConnection implements PushEndpoint {
         return null;
       },
       read: (args) => encodeDocument(engine.read(this.actor(), args.path)),
-      query: (args) => encodeDocuments(engine.query(this.actor(), decodeQuery(args.query))),
+      query: (args) => {
+        const docs = engine.query(this.actor(), decodeQuery(args.query));
+        let bytes = 0;
+        for (const doc of docs) if ((bytes += documentSize(doc.path, doc.data!)) > MAX_QUERY_BYTES) throw tooLarge();
+        return encodeDocuments(docs);
+      },
       commit: (args) =>
         encodeCommitResult(
           engine.commit(this.actor(), decodeWrites(args.writes), decodePreconditions(args.preconditions ?? [])),
@@ -253,9 +262,7 @@ export class ClientConnection implements PushEndpoint {
       const args = request.args ?? {};
       if (typeof args !== 'object' || args === null || Array.isArray(args)) throw invalid('"args" must be an object');
       const answer = JSON.stringify({ re: id, ok: this.handlers[op as RequestOp](args as JsonObject) });
-      if (answer.length > MAX_ANSWER_BYTES) {
-        throw new CloudError('failed-precondition', 'The answer would be too large; narrow the query');
-      }
+      if (answer.length > HARD_FRAME_BYTES) throw tooLarge();
       this.sendText(answer);
     } catch (e) {
       if (!(e instanceof CloudError)) this.logInternal(e);
