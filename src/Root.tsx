@@ -22,6 +22,7 @@ import { MovieDetails } from './screens/MovieDetails';
 import { MovieTrailer } from './screens/MovieTrailer';
 import { Movies } from './screens/Movies';
 import { ConnectingView, OfflinePage } from './screens/OfflinePage';
+import { aboutAddress, movieDetailsAddress, movieTrailerAddress } from './screens/routeAddresses';
 import { UserTimeLines } from './screens/UserTimeLines';
 
 /** The attribution app id on Android (and the app's package name). */
@@ -140,9 +141,9 @@ const factories: readonly ModelFactory[] = [
 export function rootRoutes(root: RootServices): RouteTable {
   const MoviesPage = () => <Movies root={root} />;
   return {
-    '/MovieDetails': { page: MovieDetails, transition: 'bottom', duration: 600 },
-    '/MovieTrailer': { page: MovieTrailer, transition: 'left', duration: 600 },
-    '/About': { page: About, transition: 'bottom', duration: 300 },
+    '/MovieDetails': { page: MovieDetails, transition: 'bottom', duration: 600, address: movieDetailsAddress },
+    '/MovieTrailer': { page: MovieTrailer, transition: 'left', duration: 600, address: movieTrailerAddress },
+    '/About': { page: About, transition: 'bottom', duration: 300, address: aboutAddress },
     '/Movies': { page: MoviesPage, transition: 'bottom', duration: 300 },
     '/UserTimeLines': { page: UserTimeLines, transition: 'bottom', duration: 300 },
   };

@@ -13,10 +13,6 @@ import { UserProfile } from '../../src/screens/UserProfile';
 
 type Scene = 'picture' | 'noPicture';
 
-function MainScreenStandIn() {
-  return <div style={{ padding: 24 }}>Main screen</div>;
-}
-
 /** A picker that answers with a bundled picture, an in-page store for the upload, and a log-out that goes nowhere. */
 function withPicker(platform: Platform): Platform {
   const uploads = new Map<string, string>();
@@ -75,7 +71,7 @@ function Profile({ scene }: { scene: Scene }) {
   });
   return (
     <PlatformProvider platform={platform}>
-      <UserProfile mainScreen={MainScreenStandIn} />
+      <UserProfile />
     </PlatformProvider>
   );
 }

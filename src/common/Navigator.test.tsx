@@ -182,10 +182,12 @@ describe('navigator on the web build', () => {
   it.each([
     ['/#/About', true],
     ['/#/Unknown', false],
-  ])('opened at %s, opens the route: %s', async (address, opens) => {
+  ])('opened at %s, opens the route once the first page is ready: %s', async (address, opens) => {
     history.replaceState(null, '', address);
     const nav = mount(web());
     await act(() => t.flush());
+    expect(nav.canPop()).toBe(false);
+    act(() => nav.restoreFromAddress(undefined));
     expect(nav.canPop()).toBe(opens);
   });
 

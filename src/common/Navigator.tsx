@@ -15,7 +15,7 @@ import styles from './Navigator.module.css';
 import { NavigatorController, type NavigatorApi, type RouteEntry, type RouteTable } from './navigatorController';
 import { useOptionalPlatform } from './PlatformProvider';
 
-export type { NavigatorApi, PushOptions, RouteSpec, RouteTable, Transition } from './navigatorController';
+export type { NavigatorApi, PushOptions, RouteAddress, RouteSpec, RouteTable, Transition } from './navigatorController';
 
 export interface NavigatorProps {
   routes: RouteTable;

@@ -11,6 +11,15 @@ export interface RouteSpec {
   transition: Exclude<Transition, 'none'>;
   /** Milliseconds. */
   duration: number;
+  /** How the route's arguments live in the address, so a reload or a typed address can rebuild the page. */
+  address?: RouteAddress;
+}
+
+/** The arguments of a route written into the address's hash ("#/Name?key=value") and read back. */
+export interface RouteAddress {
+  write(args: unknown): Record<string, string>;
+  /** The arguments again, or null when the page cannot be rebuilt from the address (the first page stays). */
+  read(params: URLSearchParams, context: unknown): unknown;
 }
 
 /** Route name ("/About") → page and transition. */
@@ -38,6 +47,12 @@ interface LiveEntry extends RouteEntry {
   settle: (result: unknown) => void;
   backHandlers: (() => boolean)[];
   inHistory: boolean;
+  /** Steps inside the page, each with an entry in the browser's history above the page's own. */
+  locals: LocalEntry[];
+}
+
+interface LocalEntry {
+  onBack: () => void;
 }
 
 export interface NavigatorOptions {
@@ -60,6 +75,18 @@ export interface NavigatorApi {
   canPop(): boolean;
   /** Whether the table has this route. */
   hasRoute(name: string): boolean;
+  /**
+   * An entry in the browser's history for a step inside the top page (one of the main screen's pages, say):
+   * Back removes it and calls `onBack` instead of closing the page. The answer removes it from the app's side.
+   */
+  addLocalHistoryEntry(onBack: () => void): () => void;
+  /**
+   * Opens the route the address named when the app started (or names now), once the first page can stand
+   * under it; `context` goes to the route's address reader.
+   */
+  restoreFromAddress(context: unknown): void;
+  /** Closes every page and makes the first page anew, so nothing of the pages before stays reachable. */
+  reset(): void;
 }
 
 const DEFAULT_PUSH: { transition: Transition; duration: number } = { transition: 'bottom', duration: 300 };
@@ -79,6 +106,10 @@ export class NavigatorController implements NavigatorApi {
   private nextKey = 1;
   private ignorePops = 0;
   private started = false;
+  /** The route the address named before the first page could take it. */
+  private pendingAddress: string | null = null;
+  private restoreContext: unknown = undefined;
+  private ready = false;
   private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
   constructor(private readonly options: NavigatorOptions) {
@@ -128,11 +159,45 @@ export class NavigatorController implements NavigatorApi {
   pop = (result?: unknown): boolean => {
     if (this.stack.length <= 1) return false;
     const top = this.remove(result);
-    if (top.inHistory && this.options.syncHash) {
-      this.ignorePops += 1;
-      history.back();
-    }
+    if (top.inHistory && this.options.syncHash) this.goBackInHistory(1 + top.locals.length);
     return true;
+  };
+
+  addLocalHistoryEntry = (onBack: () => void): (() => void) => {
+    const top = this.stack[this.stack.length - 1];
+    const local: LocalEntry = { onBack };
+    top.locals.push(local);
+    if (this.options.syncHash && typeof window !== 'undefined') {
+      history.pushState({ [STATE_KEY]: this.position() }, '', location.href);
+    }
+    return () => {
+      const i = top.locals.indexOf(local);
+      if (i < 0) return;
+      const wasTop = top === this.stack[this.stack.length - 1] && i === top.locals.length - 1;
+      top.locals.splice(i, 1);
+      if (wasTop && this.options.syncHash) this.goBackInHistory(1);
+    };
+  };
+
+  restoreFromAddress = (context: unknown): void => {
+    this.restoreContext = context;
+    this.ready = true;
+    const address = this.pendingAddress;
+    this.pendingAddress = null;
+    if (address !== null) this.openAddress(address, true);
+  };
+
+  reset = (): void => {
+    for (const entry of this.stack.slice(1).reverse()) entry.settle(undefined);
+    const home = this.stack[0];
+    const steps = this.position();
+    this.stack = [{ ...home, key: this.nextKey++, locals: [], backHandlers: [] }];
+    this.leaving = [];
+    if (this.options.syncHash && typeof window !== 'undefined') {
+      if (steps > 0) this.goBackInHistory(steps);
+      else history.replaceState({ [STATE_KEY]: 0 }, '', addressWithHash(''));
+    }
+    this.changed();
   };
 
   canPop = (): boolean => this.stack.length > 1;
@@ -155,6 +220,11 @@ export class NavigatorController implements NavigatorApi {
     if (interceptBack()) return true;
     const top = this.stack[this.stack.length - 1];
     for (let i = top.backHandlers.length - 1; i >= 0; i--) if (top.backHandlers[i]()) return true;
+    if (top.locals.length > 0) {
+      this.removeLocal(top);
+      if (this.options.syncHash) this.goBackInHistory(1);
+      return true;
+    }
     return this.pop();
   };
 
@@ -168,8 +238,9 @@ export class NavigatorController implements NavigatorApi {
       this.started = true;
       const name = routeNameOfHash(location.hash);
       if (name !== null && this.hasRoute(name)) {
+        // The page comes back once the first page can stand under it; until then the address is the first page's.
+        this.pendingAddress = location.hash;
         history.replaceState({ [STATE_KEY]: 0 }, '', addressWithHash(''));
-        void this.pushNamed(name);
       } else {
         history.replaceState({ ...(history.state ?? {}), [STATE_KEY]: 0 }, '');
       }
@@ -186,33 +257,91 @@ export class NavigatorController implements NavigatorApi {
     const depth = state && typeof state[STATE_KEY] === 'number' ? (state[STATE_KEY] as number) : null;
     if (depth === null) {
       // An address typed or linked by hand: open the route it names, if any.
-      const name = routeNameOfHash(location.hash);
-      history.replaceState({ [STATE_KEY]: this.stack.length }, '');
-      if (name !== null && this.hasRoute(name)) void this.pushNamedWithoutHistory(name);
+      history.replaceState({ [STATE_KEY]: this.position() + 1 }, '');
+      this.openAddressWhenReady(location.hash, false);
       return;
     }
-    const top = this.stack.length - 1;
+    const top = this.position();
     if (depth < top && interceptBack()) {
       // A dialog took the back action: return to the address we just left.
       this.ignorePops += 1;
-      history.go(1);
+      history.go(top - depth);
       return;
     }
     if (depth > top) {
       // Forward again: the page was closed, so open its route anew when the address names one.
-      const name = routeNameOfHash(location.hash);
-      if (name !== null && this.hasRoute(name)) void this.pushNamedWithoutHistory(name);
+      history.replaceState({ [STATE_KEY]: top + 1 }, '');
+      this.openAddressWhenReady(location.hash, false);
       return;
     }
-    while (this.stack.length - 1 > depth) this.remove(undefined);
+    // Back: each history step above this one closes one page or one step inside a page.
+    while (this.position() > depth) {
+      const last = this.stack[this.stack.length - 1];
+      if (last.locals.length > 0) this.removeLocal(last);
+      else this.remove(undefined);
+    }
   };
 
-  private pushNamedWithoutHistory(name: string): Promise<unknown> {
+  private openAddressWhenReady(hash: string, withHistory: boolean): void {
+    if (this.ready) {
+      this.openAddress(hash, withHistory);
+      return;
+    }
+    // Opened later, with an entry of its own; until then the address is the first page's.
+    this.pendingAddress = hash;
+    history.replaceState({ [STATE_KEY]: this.position() }, '', addressWithHash(''));
+  }
+
+  /** Opens the route a hash names, with the arguments its address holds; nothing when it cannot be rebuilt. */
+  private openAddress(hash: string, withHistory: boolean): void {
+    const name = routeNameOfHash(hash);
+    if (name === null || !this.hasRoute(name)) return;
     const route = this.options.routes[name];
-    return this.open(this.entry(name, undefined, createElement(route.page), route.transition, route.duration), false);
+    let args: unknown = undefined;
+    if (route.address) {
+      args = route.address.read(routeParamsOfHash(hash), this.restoreContext);
+      if (args === null) {
+        this.options.log?.log('Cannot open ' + name + ' from the address');
+        if (!withHistory && this.options.syncHash) {
+          // The address named a page that is not there: it is the first page's address again.
+          history.replaceState({ [STATE_KEY]: this.position() }, '', addressWithHash(''));
+        }
+        return;
+      }
+    }
+    void this.open(this.entry(name, args, createElement(route.page), route.transition, route.duration), withHistory);
+  }
+
+  private removeLocal(entry: LiveEntry): void {
+    const local = entry.locals.pop();
+    local?.onBack();
+  }
+
+  /** How many history steps the app's pages stand above the first page's. */
+  private position(): number {
+    let steps = this.stack.length - 1;
+    for (const e of this.stack) steps += e.locals.length;
+    return steps;
+  }
+
+  private goBackInHistory(steps: number): void {
+    this.ignorePops += 1;
+    history.go(-steps);
   }
 
   // ---- internals ----
+
+  /** The hash of the nearest named page from the top, with its arguments. */
+  private hashOf(stack: readonly LiveEntry[]): string {
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const { name, arguments: args } = stack[i];
+      if (!name) continue;
+      const address = this.options.routes[name]?.address;
+      const query = address ? new URLSearchParams(address.write(args)).toString() : '';
+      return '#' + name + (query ? '?' + query : '');
+    }
+    return '';
+  }
 
   private entry(
     name: string | null,
@@ -232,6 +361,7 @@ export class NavigatorController implements NavigatorApi {
       settle: () => {},
       backHandlers: [],
       inHistory: false,
+      locals: [],
     };
   }
 
@@ -242,8 +372,7 @@ export class NavigatorController implements NavigatorApi {
     this.stack = [...this.stack, entry];
     if (withHistory && this.options.syncHash && typeof window !== 'undefined') {
       entry.inHistory = true;
-      const hash = entry.name ?? topName(this.stack);
-      history.pushState({ [STATE_KEY]: this.stack.length - 1 }, '', addressWithHash(hash ? '#' + hash : ''));
+      history.pushState({ [STATE_KEY]: this.position() }, '', addressWithHash(this.hashOf(this.stack)));
     } else if (this.options.syncHash) {
       entry.inHistory = true;
     }
@@ -275,19 +404,21 @@ function isComponent(page: ReactNode | ComponentType): page is ComponentType {
   return typeof page === 'function' && !isValidElement(page);
 }
 
-function topName(stack: readonly LiveEntry[]): string | null {
-  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].name) return stack[i].name;
-  return null;
-}
-
-/** "#/About" → "/About"; anything else (no hash, "#", "#x") names no route. */
+/** "#/About?showPriv=true" → "/About"; anything else (no hash, "#", "#x") names no route. */
 export function routeNameOfHash(hash: string): string | null {
   if (!hash.startsWith('#/') || hash.length < 3) return null;
+  const end = hash.indexOf('?');
   try {
-    return decodeURIComponent(hash.slice(1));
+    return decodeURIComponent(hash.slice(1, end < 0 ? undefined : end));
   } catch {
     return null;
   }
+}
+
+/** The parameters after the route's name in the hash. */
+export function routeParamsOfHash(hash: string): URLSearchParams {
+  const start = hash.indexOf('?');
+  return new URLSearchParams(start < 0 ? '' : hash.slice(start + 1));
 }
 
 /** The current address with its hash replaced; the path (a plan link, when there is one) stays. */

@@ -100,6 +100,7 @@ export function MainScreen({ root, plansPage, ticker }: MainScreenProps) {
       toast: (text) => AppToast().showAlert(text),
       popUp: (action, message) => popUp(action, message, t, language),
       exitQuestion: () => exitQuestion(t, language),
+      restoreAddress: () => navigator.restoreFromAddress(models),
     });
   });
   useEffect(() => {
@@ -107,10 +108,21 @@ export function MainScreen({ root, plansPage, ticker }: MainScreenProps) {
     return () => state.detach();
   }, [state]);
 
-  // A log-out opens a fresh main screen above the home route.
-  const [FreshMainScreen] = useState(() => {
-    const Fresh = () => <MainScreen root={root} plansPage={plansPage} ticker={ticker} />;
-    return Fresh;
+  // A page other than Home is one step in the browser's history too, so Back returns to Home as the app's own back does.
+  const localEntry = useRef<(() => void) | null>(null);
+  const shownPage = state.loaded ? state.currentPage : HOME_PAGE;
+  useEffect(() => {
+    if (shownPage !== HOME_PAGE && localEntry.current === null) {
+      localEntry.current = navigator.addLocalHistoryEntry(() => {
+        localEntry.current = null;
+        setSearchText('');
+        state.goHome();
+      });
+    } else if (shownPage === HOME_PAGE && localEntry.current !== null) {
+      const remove = localEntry.current;
+      localEntry.current = null;
+      remove();
+    }
   });
 
   useBackHandler(() => {
@@ -142,7 +154,7 @@ export function MainScreen({ root, plansPage, ticker }: MainScreenProps) {
     <UserFriends key="friends" />,
     <Movies key="movies" root={root} />,
     <FilterScreen key="filter" pageController={pageController.add} root={root} />,
-    <UserProfile key="profile" mainScreen={FreshMainScreen} />,
+    <UserProfile key="profile" />,
     <SettingsScreen key="settings" root={root} />,
   ];
 

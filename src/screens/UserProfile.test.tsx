@@ -24,10 +24,6 @@ afterEach(() => {
 const en = table('en');
 const CITIES = ['Jeddah', "Ha'il", 'Riyadh'];
 
-function FreshMain() {
-  return <div>fresh main screen</div>;
-}
-
 /** A crop view that is laid out at once, zoomed twice, with a fixed area. */
 let cropHandle: CropViewHandle = { scale: 2, area: { x: 0.25, y: 0.1, width: 0.5, height: 0.8 } };
 function FakeCrop({ src, cropKey }: CropEngineProps) {
@@ -67,7 +63,7 @@ async function openProfile(fields: DocumentData = {}, { locale = 'en' as 'en' | 
   t.platform.imageCodec = codec;
   const view = await renderView(
     <UserProfileCropEngine value={FakeCrop}>
-      <UserProfile mainScreen={FreshMain} />
+      <UserProfile />
     </UserProfileCropEngine>,
     {
       test: t,
@@ -303,7 +299,7 @@ describe('log-out', () => {
     plan.addShow(plan.start, plan.finish, film('Dune', at(21, 18, 0), 120));
     await opened.t.platform.preferences.setString('language_code', 'ar');
     await opened.t.platform.preferences.setBool('firstTime', true);
-    return { ...opened, plan };
+    return { ...opened, plan, logoutButton: action('logout') };
   }
 
   const dialogText = () => document.querySelector('[role="alertdialog"]')?.textContent;
@@ -312,36 +308,37 @@ describe('log-out', () => {
     ['No', () => document.querySelector('[data-answer="no"]')],
     ['a tap beside the dialog', () => document.querySelector('[data-dialog-backdrop]')],
   ])('answering with %s leaves everything as it was', async (_answer, target) => {
-    const { t, plan } = await openWithPlan();
+    const { t, plan, logoutButton } = await openWithPlan();
     await press(action('logout'), t.flush);
     expect(dialogText()).toContain(`${en.AreSure} ${en.Logout} ${en.QMark}`);
     await press(target(), t.flush);
     expect(t.auth.calls).toEqual([]);
     expect(t.preferences.values.size).toBe(2);
     expect(plan.countMovies()).toBe(1);
-    expect(screen.queryByText('fresh main screen')).toBeNull();
+    expect(document.querySelector('[data-action="logout"]')).toBe(logoutButton);
   });
 
-  it('on Yes empties the plan, signs out, clears the preferences and opens a fresh main screen', async () => {
-    const { t, plan, view } = await openWithPlan();
+  it('on Yes empties the plan, signs out, clears the preferences and makes the first page anew', async () => {
+    const { t, plan, view, logoutButton } = await openWithPlan();
     await press(action('logout'), t.flush);
     await press(document.querySelector('[data-answer="yes"]'), t.flush);
     expect(plan.countMovies()).toBe(0);
     expect(t.auth.calls).toEqual(['signOut']);
     expect(t.auth.currentUser()).toBeNull();
     expect(t.preferences.values.size).toBe(0);
-    expect(screen.getByText('fresh main screen')).toBeTruthy();
-    expect(view.navigator.canPop()).toBe(true);
+    // Nothing stays above the first page, and the page itself is a new one.
+    expect(view.navigator.canPop()).toBe(false);
+    expect(document.querySelector('[data-action="logout"]')).not.toBe(logoutButton);
   });
 
   it('a failing sign-out is logged and opens nothing', async () => {
-    const { t } = await openWithPlan();
+    const { t, logoutButton } = await openWithPlan();
     t.auth.signOut = () => Promise.reject(new Error('auth/network-request-failed'));
     await press(action('logout'), t.flush);
     await press(document.querySelector('[data-answer="yes"]'), t.flush);
     expect(t.logs).toContain('Error signing out Error: auth/network-request-failed');
     expect(t.preferences.values.size).toBe(2);
-    expect(screen.queryByText('fresh main screen')).toBeNull();
+    expect(document.querySelector('[data-action="logout"]')).toBe(logoutButton);
   });
 
   it('the about card opens the about text', async () => {

@@ -1,5 +1,5 @@
 import { cityTopic } from '../models/cityTopic';
-import { useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppToast } from '../common/AppToast';
 import { confirm } from '../common/dialogs';
 import { useModel, useModels } from '../common/ModelProvider';
@@ -33,10 +33,6 @@ import styles from './UserProfile.module.css';
 import { CropView, type CropViewHandle } from './UserProfileCrop';
 import { AGES, areaRect, preferredSampleSize, profilePng, sampleImage, validateEmail } from './UserProfileRules';
 
-export interface UserProfileProps {
-  /** The main screen that log-out opens afresh above the home route. */
-  mainScreen: ComponentType;
-}
 
 /** A picture held in memory: the picked one, then the cropped and resized one. */
 type PictureFile = PickedImage;
@@ -61,7 +57,7 @@ function unfocus(): void {
  * The signed-in user's profile: picture, name, e-mail, phone, gender, age band and notification cities,
  * edited on a copy of the user model's fields; also the picture upload, the about page and log-out.
  */
-export function UserProfile({ mainScreen }: UserProfileProps) {
+export function UserProfile() {
   const platform = usePlatform();
   const navigator = useNavigator();
   const localizations = useAppLocalizations();
@@ -272,8 +268,9 @@ export function UserProfile({ mainScreen }: UserProfileProps) {
     } catch (error) {
       return log(`Error clearing preferences ${String(error)}`);
     }
-    while (navigator.canPop()) navigator.pop();
-    void navigator.push(mainScreen);
+    // Every page of the user closes and the first page is made anew (a fresh main screen), so neither Back nor a
+    // page kept beneath can show the user who left.
+    navigator.reset();
   };
 
   const openAbout = () => {

@@ -38,6 +38,8 @@ export interface MainScreenView {
   /** The confirmation dialog: true for the action, false for Cancel or a dismissal. */
   popUp(action: string, message: string): Promise<boolean>;
   exitQuestion(): Promise<boolean>;
+  /** The first film list has come: a page the address names can be opened over the main screen now. */
+  restoreAddress(): void;
 }
 
 const NO_VIEW: MainScreenView = {
@@ -48,6 +50,7 @@ const NO_VIEW: MainScreenView = {
   toast: () => {},
   popUp: async () => false,
   exitQuestion: async () => false,
+  restoreAddress: () => {},
 };
 
 export interface MainScreenModels {
@@ -82,6 +85,8 @@ export class MainScreenState {
   userDocSubscription: Unsubscribe | null = null;
 
   private view: MainScreenView = NO_VIEW;
+  /** The launch link loaded a plan: the start-up opens on its city and day, as a link while running does. */
+  private launchPlan = false;
   private mounted = false;
   private started = false;
   private disposed = false;
@@ -159,6 +164,7 @@ export class MainScreenState {
       });
       const first = await loader.loadUser();
       if (!this.mounted) return;
+      this.launchPlan = loader.linkedPlan;
       await this.setUp(first);
     } catch (error) {
       if (!expired) fail(error);
@@ -227,14 +233,14 @@ export class MainScreenState {
   }
 
   private async afterToken(tokenRequest: Promise<string | null>, user: AuthUser): Promise<void> {
-    const { movies, user: userModel } = this.models;
+    const { movies, user: userModel, timeLine } = this.models;
     const token = await tokenRequest;
     if (token !== null && token !== userModel.token) {
       this.log(`Saving new Token: ${tokenForLog(token)}`);
       userModel.token = token;
       userModel.sync().catch((error: unknown) => this.log(`Error saving the token ${String(error)}`));
     }
-    const city = await this.getSavedCity();
+    const city = this.launchPlan && timeLine.city ? timeLine.city : await this.getSavedCity();
     await Promise.all([movies.populateCinemasBrand(), movies.populateCinemas()]);
 
     for (const request of topicRenewal(
@@ -255,7 +261,10 @@ export class MainScreenState {
     const cinema = await this.getSavedCinema();
     if (cinema === '') movies.setCityCinema(city, movies.getCityCinema(city) ?? ALL_CINEMAS);
     else movies.setCityCinema(city, cinema);
-    void movies.getMovieList(this.options.root);
+    if (this.launchPlan) this.moveToPlanDay(false);
+    void movies.getMovieList(this.options.root).finally(() => {
+      if (this.mounted) this.view.restoreAddress();
+    });
     this.loaded = true;
     this.redraw();
   }
@@ -347,15 +356,23 @@ export class MainScreenState {
       this.view.toast(this.view.translate('OldTL'));
       return;
     }
-    const now = new Date(this.platform.clock.now());
-    const days = cinemaDayOffset(now, timeLine.start);
     // A plan without a city keeps the city in view rather than selecting none.
     if (timeLine.city) await movies.setCity(timeLine.city);
-    movies.setDate(addDays(todayCinemaDay(now), days));
+    const days = this.moveToPlanDay(true);
     await movies.getMovieList(this.options.root);
-    // A day outside the strip leaves the tabs where they are.
     if (days >= 0 && days < DAY_TABS) this.tabController?.animateTo(days);
     this.redraw();
+  }
+
+  /** The catalogue on the cinema day of the plan in hand; answers that day's tab. */
+  private moveToPlanDay(later: boolean): number {
+    const { timeLine, movies } = this.models;
+    const now = new Date(this.platform.clock.now());
+    const days = cinemaDayOffset(now, timeLine.start);
+    movies.setDate(addDays(todayCinemaDay(now), days));
+    // A day outside the strip leaves the tabs where they are; a link while running moves them once listed.
+    if (!later && days >= 0 && days < DAY_TABS) this.tabController?.jumpTo(days);
+    return days;
   }
 
   // ---- app lifecycle ----

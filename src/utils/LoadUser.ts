@@ -50,6 +50,8 @@ export class LoadUser {
   pref: Preferences | null = null;
   /** The saved appearance; true until read. */
   darkTheme = true;
+  /** The link that launched the app put its plan in hand. */
+  linkedPlan = false;
   readonly auth: Auth;
   readonly firestore: Cloud;
 
@@ -214,7 +216,7 @@ export class LoadUser {
     if (pending?.link) {
       const id = planIdOfLink(pending.link);
       try {
-        await this.options.timeLine.load(id);
+        this.linkedPlan = await this.options.timeLine.load(id);
       } catch (error) {
         // A link to a plan that is gone or unreadable must not keep the app on its splash; a cloud error still
         // fails the start, so that the connectivity check runs.
