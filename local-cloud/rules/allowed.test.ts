@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arrayRemove, arrayUnion, type Cloud, type DocumentData } from '../../src/platform/cloud';
 import { actorOf, alice, at, bob, carol, guest, world } from './testWorld';
+import { planDoc } from '../../src/models/userTestFixtures';
 
 type Who = 'alice' | 'bob' | 'carol' | 'guest';
 
@@ -88,6 +89,15 @@ const cases: [Who, string, (cloud: Cloud) => Promise<unknown>][] = [
       const chat = await c.query({ collection: 'timelines/carolCopy/messages' });
       for (const m of chat.docs) await c.delete(m.path);
       await c.delete('timelines/carolCopy');
+    },
+  ],
+  [
+    'alice',
+    'saves a new plan and shares it with her friend',
+    async (c) => {
+      await c.set('timelines/newPlan', planDoc(alice));
+      await c.update('timelines/newPlan', { readers: arrayUnion(carol.uid) });
+      await c.update(`users/${carol.uid}`, { readTimeLines: arrayUnion('newPlan') });
     },
   ],
   [

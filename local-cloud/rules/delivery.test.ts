@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { arrayRemove, type DocumentData } from '../../src/platform/cloud';
 import { ADMIN } from '../engine';
-import { CommitTimeStore, mayDeliver } from './delivery';
-import { actorOf, alice, bob, carol, world } from './testWorld';
+import { CommitTimeStore, mayDeliver, mayReceiveTopic } from './delivery';
+import { actorOf, alice, bob, carol, guest, signInPhone, world } from './testWorld';
 
 const request = (from: string, to: string, fields: DocumentData = {}): DocumentData => ({
   to,
@@ -41,7 +41,30 @@ describe('delivering a notification request', () => {
     ['a request to nobody', request(alice.uid, ''), 'it names nobody'],
   ])('from %s: %s', async (_what, sent, verdict) => {
     const { engine } = await world();
-    expect(mayDeliver(new CommitTimeStore(engine), sent)).toBe(verdict);
+    expect(mayDeliver(new CommitTimeStore(engine, signInPhone), sent)).toBe(verdict);
+  });
+
+  it('is judged on the addressee’s lists and the sender’s sign-in, never on what the sender wrote himself', async () => {
+    const { admin, engine } = await world();
+    // Bob names Carol as his friend; the guest writes Alice's number into his own document.
+    await admin.update(`users/${bob.uid}`, { friends: [carol.phone] });
+    await admin.update(`guests/${guest.uid}`, { phone: alice.phone });
+    const store = new CommitTimeStore(engine, signInPhone);
+    expect(mayDeliver(store, request(bob.uid, carol.uid))).not.toBe(true);
+    expect(mayDeliver(store, request(guest.uid, carol.uid))).not.toBe(true);
+    expect(mayDeliver(store, request(alice.uid, carol.uid))).toBe(true);
+  });
+
+  it.each([
+    ['the owner', alice.uid, true],
+    ['a reader', carol.uid, true],
+    ['somebody else', bob.uid, false],
+    ['nobody signed in', null, false],
+  ])('lets %s take and receive a plan’s topic, anybody a topic of no plan', async (_who, uid, allowed) => {
+    const { engine } = await world();
+    const store = new CommitTimeStore(engine, signInPhone);
+    expect(mayReceiveTopic(store, 'alicePlan', uid)).toBe(allowed);
+    expect(mayReceiveTopic(store, 'Riyadh', uid)).toBe(true);
   });
 
   it('reaches a former reader who keeps an ownerless copy of the plan, though no longer a friend', async () => {
@@ -49,14 +72,14 @@ describe('delivering a notification request', () => {
     await admin.update(`users/${alice.uid}`, { friends: [] });
     await admin.update(`users/${carol.uid}`, { friends: [], readTimeLines: ['carolCopy'] });
     await admin.update('timelines/alicePlan', { readers: [] });
-    const store = new CommitTimeStore(engine);
+    const store = new CommitTimeStore(engine, signInPhone);
     expect(mayDeliver(store, request(alice.uid, carol.uid, { timelineID: 'alicePlan' }))).toBe(true);
     expect(mayDeliver(store, request(alice.uid, carol.uid, { timelineID: 'bobPlan' }))).not.toBe(true);
   });
 
   it('is judged on the store as its own commit left it, not as later commits did', async () => {
     const { engine } = await world();
-    const store = new CommitTimeStore(engine);
+    const store = new CommitTimeStore(engine, signInPhone);
     const verdicts: (true | string)[] = [];
     engine.onCommit((event) => {
       store.apply(event);
@@ -76,7 +99,7 @@ describe('delivering a notification request', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect(verdicts).toEqual([true]);
-    const now = { get: (path: string) => engine.read(ADMIN, path).data };
+    const now = { get: (path: string) => engine.read(ADMIN, path).data, phoneOf: signInPhone };
     expect(mayDeliver(now, rejection)).not.toBe(true);
   });
 });

@@ -2,9 +2,11 @@ import type { DocumentData } from '../../src/platform/cloud';
 import { ADMIN, type CloudEngine, type CommitEvent } from '../engine';
 import { includes, isDocId, listOf, OWNERLESS, owns } from './values';
 
-/** Reads a stored document; undefined when it is missing. */
+/** Reads a stored document (undefined when it is missing) and a user's phone number from his sign-in. */
 export interface StoreView {
   get(path: string): DocumentData | undefined;
+  /** Never a document's `phone`: a guest writes what he likes there. */
+  phoneOf(uid: string): string | null;
 }
 
 const RELATION_LISTS = ['friends', 'pending', 'sentRequests'];
@@ -17,9 +19,9 @@ const inPlan = (plan: DocumentData | undefined, uid: string) =>
 
 /**
  * Whether the back end may turn a notification request into a push message: true, or why not. A request goes
- * to a plan's topic only from the plan's owner or a reader, and to a user only from himself, from somebody one
- * of the two names as a friend or in a request, or about a plan that both are in (a reader who just lost the
- * plan still reads its ownerless copy).
+ * to a plan's topic only from the plan's owner or a reader, and to a user only from himself, from somebody the
+ * addressee names as a friend or in a request (the addressee's own lists: the sender's are his to write), or
+ * about a plan that both are in (a reader who just lost the plan still reads its ownerless copy).
  */
 export function mayDeliver(store: StoreView, request: DocumentData): true | string {
   const from = text(request.from);
@@ -33,9 +35,8 @@ export function mayDeliver(store: StoreView, request: DocumentData): true | stri
   const to = text(request.to);
   if (to === null || !isDocId(to)) return 'it names nobody';
   if (to === from) return true;
-  const sender = userDocument(store, from);
   const addressee = userDocument(store, to);
-  if (names(addressee, sender) || names(sender, addressee)) return true;
+  if (names(addressee, store.phoneOf(from))) return true;
   if (plan !== undefined && inPlan(plan, from) && (inPlan(plan, to) || readsCopyOf(store, addressee, to, planId!))) {
     return true;
   }
@@ -46,10 +47,20 @@ function userDocument(store: StoreView, uid: string): DocumentData | undefined {
   return store.get(`users/${uid}`) ?? store.get(`guests/${uid}`);
 }
 
-/** `doc` names the other user's phone number in a friendship list. */
-function names(doc: DocumentData | undefined, other: DocumentData | undefined): boolean {
-  const phone = text(other?.phone);
-  return phone !== null && doc !== undefined && RELATION_LISTS.some((list) => includes(doc[list], phone));
+/** `doc` names the phone number in a friendship list. */
+function names(doc: DocumentData | undefined, phone: string | null): boolean {
+  return (
+    phone !== null && phone !== '' && doc !== undefined && RELATION_LISTS.some((list) => includes(doc[list], phone))
+  );
+}
+
+/**
+ * Whether a device signed in as `uid` may take and receive a topic: a topic that names no plan is open to all;
+ * a plan's topic only to its owner and readers, asked at subscribing and again at each delivery.
+ */
+export function mayReceiveTopic(store: StoreView, topic: string, uid: string | null): boolean {
+  const plan = isDocId(topic) ? store.get(`timelines/${topic}`) : undefined;
+  return plan === undefined || (uid !== null && inPlan(plan, uid));
 }
 
 function readsCopyOf(store: StoreView, doc: DocumentData | undefined, uid: string, planId: string): boolean {
@@ -71,7 +82,10 @@ export class CommitTimeStore implements StoreView {
   private readonly documents = new Map<string, DocumentData>();
 
   /** Takes the engine's current documents; from then on every commit event must be applied, in order. */
-  constructor(engine: CloudEngine) {
+  constructor(
+    engine: CloudEngine,
+    readonly phoneOf: (uid: string) => string | null,
+  ) {
     for (const collection of ['users', 'guests', 'timelines']) {
       for (const doc of engine.query(ADMIN, { collection })) this.documents.set(doc.path, doc.data!);
     }

@@ -1,3 +1,3 @@
 export { accessRules } from './access';
 export { storageRules, MAX_PICTURE_BYTES, type StorageRequest } from './storage';
-export { mayDeliver, CommitTimeStore, type StoreView } from './delivery';
+export { mayDeliver, mayReceiveTopic, CommitTimeStore, type StoreView } from './delivery';

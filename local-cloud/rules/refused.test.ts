@@ -8,8 +8,9 @@ import {
   type DocumentData,
 } from '../../src/platform/cloud';
 import { actorOf, alice, at, bob, carol, guest, otherGuest, world } from './testWorld';
+import { planDoc } from '../../src/models/userTestFixtures';
 
-type Who = 'bob' | 'carol' | 'guest';
+type Who = 'alice' | 'bob' | 'carol' | 'guest';
 
 const message = (person: typeof bob, fields: DocumentData = {}) => ({
   from: person.phone,
@@ -284,12 +285,38 @@ const cases: [Who, string, (cloud: Cloud) => Promise<unknown>][] = [
   ['bob', 'changes a notification request', (c) => c.update('notifications/sent', { to: bob.uid })],
   ['bob', 'deletes a notification request', (c) => c.delete('notifications/sent')],
   ['guest', 'writes into a collection the app does not use', (c) => c.set('admins/uidGuest', { admin: true })],
+  // Readers are friends on both sides
+  [
+    'alice',
+    'adds as a reader a user who only asked for her friendship',
+    (c) => c.update('timelines/alicePlan', { readers: arrayUnion(bob.uid) }),
+  ],
+  [
+    'alice',
+    'saves a new plan that a user who is not her friend reads',
+    (c) => c.set('timelines/newPlan', planDoc(alice, [{ person: bob, joined: at(14) }])),
+  ],
+  [
+    'alice',
+    'adds two readers in one write',
+    (c) => c.update('timelines/alicePlan', { readers: [carol.uid, bob.uid, 'uidSomebody'] }),
+  ],
+  [
+    'alice',
+    'lists her plan for a user it does not name as a reader',
+    (c) => c.update(`users/${bob.uid}`, { readTimeLines: arrayUnion('alicePlan') }),
+  ],
+  [
+    'alice',
+    'takes two plans out of a reader’s list in one write',
+    (c) => c.update(`users/${carol.uid}`, { readTimeLines: [] }),
+  ],
 ];
 
 describe('a refused operation', () => {
   it.each(cases)('%s %s: permission-denied, the store unchanged', async (who, _what, run) => {
     const { engine, as } = await world();
-    const actor = { bob: actorOf(bob), carol: actorOf(carol), guest: actorOf(guest, true) }[who];
+    const actor = { alice: actorOf(alice), bob: actorOf(bob), carol: actorOf(carol), guest: actorOf(guest, true) }[who];
     const before = engine.exportState();
     const error = await run(as(actor)).then(
       () => null,
@@ -297,6 +324,22 @@ describe('a refused operation', () => {
     );
     expect(error).toMatchObject({ code: 'permission-denied' });
     expect(engine.exportState()).toEqual(before);
+  });
+
+  it.each([
+    ['her friends name him but his do not name her', { alice: [carol.phone, bob.phone], bob: [] }],
+    ['his friends name her but hers do not name him', { alice: [carol.phone], bob: [alice.phone] }],
+  ])('is refused: alice adds bob as a reader when %s', async (_when, friends) => {
+    const { admin, as } = await world();
+    await admin.update(`users/${alice.uid}`, { friends: friends.alice });
+    await admin.update(`users/${bob.uid}`, { friends: friends.bob });
+    const cloud = as(actorOf(alice));
+    await expect(cloud.update('timelines/alicePlan', { readers: arrayUnion(bob.uid) })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await admin.update(`users/${bob.uid}`, { friends: [alice.phone] });
+    await admin.update(`users/${alice.uid}`, { friends: [carol.phone, bob.phone] });
+    await expect(cloud.update('timelines/alicePlan', { readers: arrayUnion(bob.uid) })).resolves.toBeUndefined();
   });
 
   it('is refused to nobody signed in, even a read of the catalogue', async () => {

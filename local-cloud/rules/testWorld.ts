@@ -10,6 +10,10 @@ export { alice, at, bob, carol };
 export const guest: Person = { uid: 'uidGuest', phone: '', name: 'Guest' };
 export const otherGuest: Person = { uid: 'uidGuestTwo', phone: '', name: 'Guest' };
 
+/** The phone number of each user's sign-in (guests have none). */
+export const signInPhone = (uid: string): string | null =>
+  [alice, bob, carol].find((person) => person.uid === uid)?.phone ?? null;
+
 export const actorOf = (person: Person, isAnonymous = false): Actor => ({
   uid: person.uid,
   phone: isAnonymous ? null : person.phone,

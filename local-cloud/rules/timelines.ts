@@ -6,12 +6,14 @@ import {
   equal,
   includes,
   isDocId,
+  isRegistered,
   listOf,
   MAX_CHECKED_ENTRIES,
   OWNERLESS,
   owns,
   phoneOf,
   queryHas,
+  removeAll,
   removesOnly,
   removesOwnEntries,
   type SignedIn,
@@ -24,7 +26,8 @@ const SOCIAL_LISTS = ['likers', 'readers', 'writers', 'readersProfile', 'readers
  * `timelines/<id>`. Anybody signed in reads a plan by its identifier (a shared link opens it), but lists only
  * the plans he owns or reads. A plan is created with its creator as owner, as a link-share copy that belongs
  * to nobody, or as an ownerless copy kept for a reader who loses the plan. The owner changes anything but the
- * owner; anybody else only takes himself out of it, likes it when he reads it, and moves the unread counters.
+ * owner, and adds only friends as readers; anybody else only takes himself out of it, likes it when he reads it,
+ * and moves the unread counters.
  */
 export function planRules(r: SignedIn, id: string | undefined): boolean {
   const uid = r.actor.uid;
@@ -38,14 +41,38 @@ export function planRules(r: SignedIn, id: string | undefined): boolean {
       return (
         after !== undefined &&
         keepsOwnId(after, id!) &&
-        (owns(after, uid) || isLinkCopy(after) || isOwnerlessCopy(r, after, id!))
+        ((owns(after, uid) && addsFriendsOnly(r, undefined, after)) ||
+          isLinkCopy(after) ||
+          isOwnerlessCopy(r, after, id!))
       );
     case 'update':
       if (!before || !after || !keepsOwnId(after, id!) || !equal(after.ownerID, before.ownerID)) return false;
-      return owns(before, uid) || othersChange(r, id!, before, after);
+      return (owns(before, uid) && addsFriendsOnly(r, before, after)) || othersChange(r, id!, before, after);
     case 'delete':
       return owns(before, uid) || (before?.ownerID === OWNERLESS && lastReaderLeaves(before, uid));
   }
+}
+
+/** The readers a write adds: none, or one who is the owner's friend on both user documents (plans go to friends). */
+function addsFriendsOnly(r: SignedIn, before: DocumentData | undefined, after: DocumentData): boolean {
+  const added = removeAll(after.readers, listOf(before?.readers));
+  return added.length === 0 || (added.length === 1 && isDocId(added[0]) && friendsBothWays(r, added[0]));
+}
+
+/** Each of the two users' `friends` names the other: the owner's by the sign-in number, the reader's by his own. */
+function friendsBothWays(r: SignedIn, reader: string): boolean {
+  const phone = phoneOf(r.actor);
+  const own = r.get(`users/${r.actor.uid}`);
+  const other = r.get(`users/${reader}`);
+  const theirs = other?.phone;
+  return (
+    isRegistered(r.actor) &&
+    phone !== null &&
+    typeof theirs === 'string' &&
+    theirs !== '' &&
+    includes(own?.friends, theirs) &&
+    includes(other?.friends, phone)
+  );
 }
 
 /** An ownerless copy may go once nobody reads it, or when its only reader leaves it. */

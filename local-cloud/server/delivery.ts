@@ -2,7 +2,7 @@ import type { CommitEvent, CloudEngine } from '../engine';
 import type { DocumentData, Unsubscribe } from '../../src/platform/cloud';
 import type { WirePush } from './protocol';
 import type { PushHub } from './push';
-import { CommitTimeStore, mayDeliver } from '../rules';
+import { CommitTimeStore, mayDeliver, mayReceiveTopic } from '../rules';
 
 const NOTIFICATION = /^notifications\/[^/]+$/;
 
@@ -29,15 +29,19 @@ export function pushOfRequest(data: DocumentData): { message: WirePush; topic?: 
 
 /**
  * Turns each new document of `notifications` into a push message to its user's or its topic's devices. With
- * `checkSender`, only requests whose sender is related to the addressee (see local-cloud/rules) go out.
+ * `checkSender`, only requests whose sender is related to the addressee (see local-cloud/rules) go out, and a
+ * plan's topic reaches only the devices of its owner and readers.
  */
 export function startDelivery(
   engine: CloudEngine,
   hub: PushHub,
   log: (line: string) => void,
-  { checkSender = false }: { checkSender?: boolean } = {},
+  {
+    checkSender = false,
+    phoneOf = () => null,
+  }: { checkSender?: boolean; phoneOf?: (uid: string) => string | null } = {},
 ): Unsubscribe {
-  const store = checkSender ? new CommitTimeStore(engine) : null;
+  const store = checkSender ? new CommitTimeStore(engine, phoneOf) : null;
   return engine.onCommit((event: CommitEvent) => {
     store?.apply(event);
     for (const change of event.changes) {
@@ -52,7 +56,10 @@ export function startDelivery(
         log(`push: ${change.path} names no user or topic`);
         continue;
       }
-      const reached = push.topic ? hub.sendToTopic(push.topic, push.message) : hub.sendToUser(push.uid!, push.message);
+      const topic = push.topic;
+      const reached = topic
+        ? hub.sendToTopic(topic, push.message, (uid) => store === null || mayReceiveTopic(store, topic, uid))
+        : hub.sendToUser(push.uid!, push.message);
       log(`push: ${change.path} reached ${reached} device(s)`);
     }
   });

@@ -40,6 +40,7 @@ const STATUS: Partial<Record<CloudErrorCode, number>> = {
   'permission-denied': 403,
   'not-found': 404,
   'failed-precondition': 409,
+  'resource-exhausted': 429,
   'deadline-exceeded': 504,
   unavailable: 503,
 };

@@ -14,6 +14,8 @@ import { createRequestHandler, type StorageRules } from './http';
 import { HARD_FRAME_BYTES, SOCKET_PATH } from './protocol';
 import { loadSeedModule, seedTimeZone, type SeedModule } from './seed';
 import { RequestScheduler } from './connectionQueue';
+import { DEFAULT_LIMITS, RateLimits, type Limits } from './limits';
+import { SessionHolders } from './sessionHolders';
 import { ClientConnection } from './socket';
 import { SOCKET_DEFLATE } from './compression';
 import type { LocalCloudState } from './state';
@@ -46,6 +48,8 @@ export interface LocalCloudOptions {
   now?: () => number;
   /** How often connections are pinged; one that did not answer the last ping is dropped. */
   heartbeatMs?: number;
+  /** Caps per minute on anonymous sign-ins and notification requests; the defaults unless given. */
+  limits?: Partial<Limits>;
 }
 
 export interface LocalCloud {
@@ -121,11 +125,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     },
     log,
     scheduler: new RequestScheduler(),
+    sessions: new SessionHolders(),
+    limits: new RateLimits({ ...DEFAULT_LIMITS, ...options.limits }, state.now),
   };
   server.on('upgrade', (req, socket: Socket, head) => {
     if (new URL(req.url ?? '/', 'http://local').pathname !== SOCKET_PATH) return void socket.destroy();
     sockets.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new ClientConnection(ws, socketContext);
+      const connection = new ClientConnection(ws, socketContext, req.socket.remoteAddress);
       connections.add(connection);
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
@@ -162,7 +168,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     throw e;
   }
 
-  const stopDelivery = startDelivery(state.engine, state.push, log, { checkSender: rules !== null });
+  const stopDelivery = startDelivery(state.engine, state.push, log, {
+    checkSender: rules !== null,
+    phoneOf: (uid) => state.auth.user(uid)?.phone ?? null,
+  });
   if (fresh) {
     // The first snapshot holds the whole seed or nothing, so a first start stopped half-way seeds again.
     if (options.seed !== false && seedModule) {

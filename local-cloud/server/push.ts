@@ -8,12 +8,28 @@ export interface PushEndpoint {
   deliverPush(message: WirePush): void;
 }
 
+/** Who is signed in on a connection: the user and his session's digest. */
+export interface PushSession {
+  uid: string;
+  session: string;
+}
+
 interface Device {
   /** The user signed in on the device at its last registration or sign-in. */
   uid: string | null;
+  /**
+   * The digest of the session the token was issued to (or that its connection signed in with since); the token is
+   * taken back only on that session. A token read from a user document is of no use to anybody else.
+   */
+  session: string | null;
   topics: Set<string>;
   endpoints: Set<PushEndpoint>;
 }
+
+/** Decides whether the connection's user may take a topic (plan topics are for the plan's people only). */
+export type TopicCheck = (topic: string) => boolean;
+/** Decides whether a device signed in as `uid` may receive a topic's message. */
+export type ReceiverCheck = (uid: string | null) => boolean;
 
 export const MAX_TOPICS_PER_DEVICE = 2000;
 
@@ -28,34 +44,41 @@ export class PushHub {
 
   constructor(private readonly changed: () => void) {}
 
-  /** Attaches the endpoint to the device of a presented token, or to a new device; answers the device's token. */
-  register(endpoint: PushEndpoint, presented: string | undefined, uid: string | null): string {
+  /**
+   * Attaches the endpoint to the device of a presented token, or to a new device; answers the device's token. A
+   * known token is taken only on the session it belongs to, so a token copied from another user's document is
+   * refused; an unknown one (a reset store) gets a fresh token.
+   */
+  register(endpoint: PushEndpoint, presented: string | undefined, signedIn: PushSession | null): string {
     let token = presented;
     let key = token === undefined ? undefined : digest(token);
-    if (key === undefined || !this.devices.has(key)) {
+    const known = key === undefined ? undefined : this.devices.get(key);
+    if (known && !this.attached.get(endpoint)?.has(key!)) {
+      if (signedIn === null || known.session !== signedIn.session) {
+        throw new CloudError('permission-denied', 'This push token belongs to another session; register without it');
+      }
+    }
+    if (!known) {
       token = newSecret();
       key = digest(token);
-      this.devices.set(key, { uid, topics: new Set(), endpoints: new Set() });
+      this.devices.set(key, { uid: null, session: null, topics: new Set(), endpoints: new Set() });
     }
-    const device = this.devices.get(key)!;
+    const device = this.devices.get(key!)!;
     device.endpoints.add(endpoint);
     let keys = this.attached.get(endpoint);
     if (!keys) this.attached.set(endpoint, (keys = new Set()));
-    keys.add(key);
-    if (device.uid !== uid) device.uid = uid;
+    keys.add(key!);
+    this.bind(device, signedIn);
     this.changed();
     return token!;
   }
 
-  /** The user signed in on a connection changed: its devices now belong to that user. */
-  signedIn(endpoint: PushEndpoint, uid: string | null): void {
+  /** The session on a connection changed: its devices now belong to that session and its user. */
+  signedIn(endpoint: PushEndpoint, signedIn: PushSession | null): void {
     let any = false;
     for (const key of this.attached.get(endpoint) ?? []) {
       const device = this.devices.get(key);
-      if (device && device.uid !== uid) {
-        device.uid = uid;
-        any = true;
-      }
+      if (device) any = this.bind(device, signedIn) || any;
     }
     if (any) this.changed();
   }
@@ -65,9 +88,10 @@ export class PushHub {
     this.attached.delete(endpoint);
   }
 
-  subscribe(endpoint: PushEndpoint, token: unknown, topic: unknown): void {
+  subscribe(endpoint: PushEndpoint, token: unknown, topic: unknown, mayJoin: TopicCheck = () => true): void {
     const device = this.ownDevice(endpoint, token);
     const name = checkTopic(topic);
+    if (!mayJoin(name)) throw new CloudError('permission-denied', "Only the plan's owner and readers take its topic");
     if (device.topics.has(name)) return;
     if (device.topics.size >= MAX_TOPICS_PER_DEVICE) throw new CloudError('failed-precondition', 'Too many topics');
     device.topics.add(name);
@@ -84,8 +108,9 @@ export class PushHub {
     return this.send((d) => d.uid === uid, message);
   }
 
-  sendToTopic(topic: string, message: WirePush): number {
-    return this.send((d) => d.topics.has(topic), message);
+  /** `mayReceive` is asked again at every delivery, since a plan's readers change after they subscribed. */
+  sendToTopic(topic: string, message: WirePush, mayReceive: ReceiverCheck = () => true): number {
+    return this.send((d) => d.topics.has(topic) && mayReceive(d.uid), message);
   }
 
   topicsOf(token: string): string[] {
@@ -93,7 +118,7 @@ export class PushHub {
   }
 
   toJSON() {
-    return [...this.devices].map(([hash, d]) => ({ hash, uid: d.uid, topics: [...d.topics] }));
+    return [...this.devices].map(([hash, d]) => ({ hash, uid: d.uid, session: d.session, topics: [...d.topics] }));
   }
 
   load(json: unknown): void {
@@ -103,10 +128,21 @@ export class PushHub {
       const topics = list(d.topics, 'topics').map((t) => text(t, 'topic'));
       this.devices.set(text(d.hash, 'hash'), {
         uid: optionalText(d.uid, 'uid'),
+        // Files written before tokens were bound to sessions: such a token is taken back by no session.
+        session: d.session === undefined ? null : optionalText(d.session, 'session'),
         topics: new Set(topics),
         endpoints: new Set(),
       });
     }
+  }
+
+  private bind(device: Device, signedIn: PushSession | null): boolean {
+    const uid = signedIn?.uid ?? null;
+    const session = signedIn?.session ?? null;
+    if (device.uid === uid && device.session === session) return false;
+    device.uid = uid;
+    device.session = session;
+    return true;
   }
 
   private ownDevice(endpoint: PushEndpoint, token: unknown): Device {

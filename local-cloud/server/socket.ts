@@ -24,7 +24,11 @@ import {
   type WirePush,
 } from './protocol';
 import { ConnectionQueue, type RequestScheduler } from './connectionQueue';
-import type { PushEndpoint } from './push';
+import type { RateLimits } from './limits';
+import { mayTakeTopic } from './planTopics';
+import type { PushEndpoint, PushSession } from './push';
+import { digest } from './secrets';
+import type { SessionHolder, SessionHolders } from './sessionHolders';
 import { actorOf, wireUser, type UserRecord } from './sessions';
 import type { LocalCloudState } from './state';
 import { DYNAMIC_PREFIX } from './links';
@@ -35,6 +39,8 @@ export interface SocketContext {
   publicUrl: string;
   log: (line: string) => void;
   scheduler: RequestScheduler;
+  sessions: SessionHolders;
+  limits: RateLimits;
 }
 
 /** A query whose documents add up to more is refused (too wide): no request may make the server hold any amount. */
@@ -60,7 +66,7 @@ function subArg(args: JsonObject): number {
  * One client's connection: its session (who every request acts as), its live listeners and its push devices.
  * Requests are handled one at a time, in the order they arrive, in turns shared with the other connections.
  */
-export class ClientConnection implements PushEndpoint {
+export class ClientConnection implements PushEndpoint, SessionHolder {
   private user: UserRecord | null = null;
   private sessionToken: string | null = null;
   private readonly listeners = new Map<number, Unsubscribe>();
@@ -71,6 +77,8 @@ export class ClientConnection implements PushEndpoint {
   constructor(
     private readonly socket: WebSocket,
     private readonly ctx: SocketContext,
+    /** The peer's network address, for the caps on anonymous sign-ins. */
+    private readonly address = '',
   ) {
     const { engine, auth, push, links } = ctx.state;
     this.queue = new ConnectionQueue(socket, ctx.state, ctx.scheduler, (why) => {
@@ -88,6 +96,7 @@ export class ClientConnection implements PushEndpoint {
       'auth.anonymous': () => {
         // As in production: an anonymous user who signs in anonymously again stays the same user.
         if (this.user?.isAnonymous && this.sessionToken) return this.answer(this.user, this.sessionToken);
+        ctx.limits.anonymousSignIn(this, this.address);
         this.endSession();
         const session = auth.createAnonymous();
         this.signIn(session.user, session.token);
@@ -111,10 +120,15 @@ export class ClientConnection implements PushEndpoint {
         for (const doc of docs) if ((bytes += documentSize(doc.path, doc.data!)) > MAX_QUERY_BYTES) throw tooLarge();
         return encodeDocuments(docs);
       },
-      commit: (args) =>
-        encodeCommitResult(
-          engine.commit(this.actor(), decodeWrites(args.writes), decodePreconditions(args.preconditions ?? [])),
-        ),
+      commit: (args) => {
+        const writes = decodeWrites(args.writes);
+        const preconditions = decodePreconditions(args.preconditions ?? []);
+        ctx.limits.notificationRequests(
+          this.user?.uid ?? null,
+          writes.map((w) => w.path),
+        );
+        return encodeCommitResult(engine.commit(this.actor(), writes, preconditions));
+      },
       'listen.doc': (args) => {
         const sub = this.newListener(args);
         this.listeners.set(
@@ -150,10 +164,10 @@ export class ClientConnection implements PushEndpoint {
       },
       'push.register': (args) => {
         const presented = args.token === undefined || args.token === null ? undefined : textArg(args, 'token');
-        return { token: push.register(this, presented, this.user?.uid ?? null) };
+        return { token: push.register(this, presented, this.pushSession()) };
       },
       'push.subscribe': (args) => {
-        push.subscribe(this, args.token, args.topic);
+        push.subscribe(this, args.token, args.topic, (topic) => mayTakeTopic(engine, this.user?.uid ?? null, topic));
         return null;
       },
       'push.unsubscribe': (args) => {
@@ -187,6 +201,14 @@ export class ClientConnection implements PushEndpoint {
     for (const unsubscribe of this.listeners.values()) unsubscribe();
     this.listeners.clear();
     this.ctx.state.push.detach(this);
+    if (this.sessionToken) this.ctx.sessions.release(this, this.sessionToken);
+    this.ctx.limits.closed(this);
+  }
+
+  sessionEnded(): void {
+    this.sessionToken = null;
+    this.user = null;
+    this.ctx.state.push.signedIn(this, null);
   }
 
   private actor(): Actor | null {
@@ -197,14 +219,25 @@ export class ClientConnection implements PushEndpoint {
     return { user: wireUser(user), token };
   }
 
-  private signIn(user: UserRecord, token: string): void {
-    this.user = user;
-    this.sessionToken = token;
-    this.ctx.state.push.signedIn(this, user.uid);
+  private pushSession(): PushSession | null {
+    return this.user && this.sessionToken ? { uid: this.user.uid, session: digest(this.sessionToken) } : null;
   }
 
+  private signIn(user: UserRecord, token: string): void {
+    if (this.sessionToken) this.ctx.sessions.release(this, this.sessionToken);
+    this.user = user;
+    this.sessionToken = token;
+    this.ctx.sessions.hold(this, token);
+    this.ctx.state.push.signedIn(this, this.pushSession());
+  }
+
+  /** Signing out ends the session everywhere, not only on this connection. */
   private endSession(): void {
-    if (this.sessionToken) this.ctx.state.auth.endSession(this.sessionToken);
+    const token = this.sessionToken;
+    if (token) {
+      this.ctx.state.auth.endSession(token);
+      this.ctx.sessions.ended(token, this);
+    }
     const wasSignedIn = this.user !== null;
     this.user = null;
     this.sessionToken = null;

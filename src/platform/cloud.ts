@@ -11,6 +11,7 @@ export const CLOUD_ERROR_CODES = [
   'failed-precondition',
   'aborted',
   'unauthenticated',
+  'resource-exhausted',
   'internal',
 ] as const;
 

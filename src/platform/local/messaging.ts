@@ -1,4 +1,4 @@
-import { CloudError, type Unsubscribe } from '../cloud';
+import { CloudError, isCloudError, type Unsubscribe } from '../cloud';
 import type { Messaging, PushHandler, PushMessage } from '../messaging';
 import type { Preferences } from '../preferences';
 import type { WirePush } from '../../../local-cloud/server/protocol';
@@ -33,6 +33,8 @@ export function browserNotifications(): NotificationHost | null {
   };
 }
 
+const refused = (e: unknown) => isCloudError(e) && e.code === 'permission-denied';
+
 function toMessage(push: WirePush): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(push.data ?? {})) if (typeof value === 'string') data[key] = value;
@@ -56,9 +58,14 @@ export class LocalMessaging implements Messaging {
     private readonly preferences: Preferences,
     private readonly notifications: NotificationHost | null,
   ) {
-    // After a reconnection the server must learn again which installation this connection is.
+    // After a reconnection the server must learn again which installation this connection is. A token that the
+    // server no longer takes on this session (signed out elsewhere) is dropped; the next use gets a fresh one.
     connection.onOpen(() => {
-      if (this.token) this.connection.request('push.register', { token: this.token }).catch(() => {});
+      const token = this.token;
+      if (!token) return;
+      this.connection.request('push.register', { token }).catch((e: unknown) => {
+        if (refused(e) && this.token === token) this.token = null;
+      });
     });
     connection.onPush((push) => this.receive(toMessage(push)));
   }
@@ -99,9 +106,13 @@ export class LocalMessaging implements Messaging {
     if (this.token) return Promise.resolve(this.token);
     this.registering ??= (async () => {
       const saved = await this.preferences.getString(PUSH_TOKEN_KEY);
-      const answer = (await this.connection.request('push.register', saved ? { token: saved } : {})) as {
-        token?: unknown;
-      };
+      // The server takes a token back only on the session it was issued to; after a sign-in it issues another.
+      const answer = (await this.connection
+        .request('push.register', saved ? { token: saved } : {})
+        .catch((e: unknown) => {
+          if (saved && refused(e)) return this.connection.request('push.register', {});
+          throw e;
+        })) as { token?: unknown };
       if (typeof answer?.token !== 'string') throw new CloudError('internal', 'The local cloud gave no push token');
       this.token = answer.token;
       if (answer.token !== saved) await this.preferences.setString(PUSH_TOKEN_KEY, answer.token);
