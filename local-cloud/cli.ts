@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ADMIN_USAGE, runAdminCommand } from './admin/commands';
-import { checkDataDirFree, claimDataDir, ensureShortenerToken, releaseDataDir, runningServer } from './server/dataDir';
+import { checkDataDirFree, claimDataDir, releaseDataDir, runningServer } from './server/dataDir';
 import { openStore } from './server/store';
 import { DEFAULT_PORT, startLocalCloud } from './server/index';
 import { newSecret } from './server/secrets';
@@ -41,6 +41,9 @@ async function serve(opts: ReturnType<typeof options>): Promise<void> {
     dataDir: opts.dataDir,
     distDir: opts.dist,
     publicUrl: opts['public-url'],
+    // Server-side only: the shortening service and its token never go into the app.
+    shortener: { url: env('ORBALUNE_SHORTENER_URL'), token: env('ORBALUNE_SHORTENER_TOKEN') },
+    appEnv: await appEnv(),
   });
   console.log(`\nOrbalune runs at ${cloud.url}  (data in ${opts.dataDir}; Ctrl+C stops it)\n`);
   const stop = async () => {
@@ -51,9 +54,19 @@ async function serve(opts: ReturnType<typeof options>): Promise<void> {
   process.once('SIGTERM', () => void stop());
 }
 
-async function build(dataDir: string, distDir: string): Promise<void> {
-  // The local shortener's token goes into the build, so that the app shortens its share links here.
-  process.env.VITE_SHORTENER_TOKEN = await ensureShortenerToken(dataDir);
+const env = (name: string) => process.env[name] || undefined;
+
+/** The app's build variables as the build reads them (.env files included), for the link settings. */
+async function appEnv(): Promise<Record<string, string | undefined>> {
+  try {
+    const { loadEnv } = await import('vite');
+    return { ...loadEnv('production', process.cwd(), 'VITE_'), ...process.env };
+  } catch {
+    return process.env;
+  }
+}
+
+async function build(distDir: string): Promise<void> {
   const { build: viteBuild } = await import('vite');
   await viteBuild({ logLevel: 'warn', build: { outDir: resolve(distDir) } });
 }
@@ -100,7 +113,7 @@ async function main(): Promise<void> {
   if (opts.help || command === 'help') return void console.log(USAGE);
   if (command === 'serve') return serve(opts);
   if (command === 'start') {
-    await build(opts.dataDir, opts.dist);
+    await build(opts.dist);
     return serve(opts);
   }
   console.log(await admin([command, ...rest], opts.dataDir, opts['public-url']));

@@ -2,6 +2,8 @@
 // the defaults suit the embedded local cloud. Secrets have no default: an
 // absent secret turns off the feature that needs it.
 
+import { linkSettings } from './linkSettings';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function text(name: string, fallback: string): string {
@@ -64,9 +66,11 @@ export interface AppConfig {
   dynamicLinkPrefix: string;
   sharePreviewImageUrl: string;
   defaultAvatarUrl: string;
-  /** The link shortener's endpoint and its service token (null: links are shared unshortened). */
+  /**
+   * The app's own cloud endpoint that shortens share links for a signed-in user; the shortening service's token
+   * stays on that server and never ships in the app.
+   */
   shortenerUrl: string;
-  shortenerToken: string | null;
   /** The install-attribution developer key (null: attribution is off). */
   attributionDevKey: string | null;
   /** The production cloud; null runs the app on the local cloud. */
@@ -82,12 +86,10 @@ function load(): AppConfig {
     connectivityHost: text('VITE_CONNECTIVITY_HOST', 'localhost'),
     connectivityRecheckHost: text('VITE_CONNECTIVITY_RECHECK_HOST', 'localhost'),
     iosStoreId: text('VITE_IOS_STORE_ID', '0000000000'),
-    deepLinkBase: text('VITE_DEEP_LINK_BASE', `${cloud}/`),
-    dynamicLinkPrefix: text('VITE_DYNAMIC_LINK_PREFIX', `${cloud}/l`),
+    ...linkSettings(env, cloud),
     sharePreviewImageUrl: text('VITE_SHARE_PREVIEW_IMAGE', `${cloud}/assets/images/share-preview.png`),
     defaultAvatarUrl: text('VITE_DEFAULT_AVATAR', `${cloud}/assets/images/avatar.png`),
-    shortenerUrl: text('VITE_SHORTENER_URL', `${cloud}/v4/bitlinks`),
-    shortenerToken: optional('VITE_SHORTENER_TOKEN'),
+    shortenerUrl: text('VITE_SHORTENER_URL', `${cloud}/api/shorten`),
     attributionDevKey: optional('VITE_ATTRIBUTION_DEV_KEY'),
     firebase: firebaseConfig(),
     localCloudUrl: cloud,

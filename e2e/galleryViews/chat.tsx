@@ -47,6 +47,7 @@ function withSara(platform: Platform, granted: boolean): Platform {
     currentUser: () => user,
     signInAnonymously: async () => user,
     signOut: async () => undefined,
+    idToken: async () => null,
     onAuthStateChanged: () => () => undefined,
   };
   const book = addressBook(granted);

@@ -9,7 +9,7 @@ export const SERVER_FILE = 'server.json';
 /** The production service's tokens are 40 lower-case hexadecimal digits. */
 const SHORTENER_TOKEN = /^[0-9a-f]{40}$/;
 
-/** The link shortener's token, made once per data folder; the build embeds it (VITE_SHORTENER_TOKEN). */
+/** The token of the server's own stand-in of the link shortener, made once per data folder; it stays on the server. */
 export async function ensureShortenerToken(dataDir: string): Promise<string> {
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, SHORTENER_TOKEN_FILE);

@@ -1,9 +1,10 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
 import { CloudError, type CloudErrorCode } from '../../src/platform/cloud';
 import { checkStoragePath } from './files';
-import { DYNAMIC_PREFIX, SHORT_PREFIX } from './links';
+import { DYNAMIC_PREFIX, longUrlProblem, SHORT_PREFIX } from './links';
 import { MAX_UPLOAD_BYTES } from './protocol';
 import { readRemoteConfig } from './remoteConfig';
 import { bearerToken, secretsEqual } from './secrets';
@@ -25,7 +26,12 @@ export interface HttpContext {
   state: LocalCloudState;
   publicUrl: string;
   distDir: string;
+  /** The token that this server's own stand-in of the shortening service takes. */
   shortenerToken: string;
+  /** The shortening service that the app's shorten requests are passed to, and its token (server-side only). */
+  shortener: { url: string; token: string };
+  /** Address prefixes of the app's own links, the only ones shortened. */
+  linkPrefixes: string[];
   adminToken: string;
   remoteConfigFile: string;
   storageRules: StorageRules | null;
@@ -174,6 +180,79 @@ function addressBytes(address: string, family: number): number[] {
   });
 }
 
+/** A JSON body; anything else is a 400 with a clear message. */
+async function jsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  const text = (await readBody(req, limit)).toString('utf8');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'invalid-argument', 'The body must be JSON');
+  }
+}
+
+/**
+ * The app's request to shorten a share link, made with its signed-in session. The link must be one of the app's
+ * own; the server then asks the shortening service with the token it keeps, in the service's request shape, and
+ * hands its answer back unchanged (a service that can't be reached answers 502, and the app shares the link itself).
+ */
+async function shortenForApp(ctx: HttpContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  signedInUser(ctx, req);
+  const body = await jsonBody(req, 16 * 1024);
+  const longUrl = (body as { long_url?: unknown } | null)?.long_url;
+  const problem = longUrlProblem(longUrl, ctx.linkPrefixes);
+  if (problem) throw new HttpError(400, 'invalid-argument', problem);
+  let reply: { status: number; text: string };
+  try {
+    reply = await postToShortener(ctx.shortener, longUrl as string);
+  } catch (e) {
+    ctx.log(`shortener: ${ctx.shortener.url} could not be reached: ${(e as Error).message}`);
+    throw new HttpError(502, 'unavailable', 'The link shortener cannot be reached');
+  }
+  res.writeHead(reply.status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(reply.text),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    ...CORS,
+  });
+  res.end(reply.text);
+}
+
+const MAX_SHORTENER_REPLY = 64 * 1024;
+
+/** One POST to the shortening service: the body joined as plain text, only the two headers the service needs. */
+function postToShortener(service: { url: string; token: string }, longUrl: string) {
+  // longUrl was checked to hold only address characters, so it needs no escaping inside the quotes.
+  const body = `{"long_url":"${longUrl}"}`;
+  const target = new URL(service.url);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise<{ status: number; text: string }>((done, failed) => {
+    const req = send(
+      target,
+      {
+        method: 'POST',
+        headers: { authorization: `Bearer ${service.token}`, 'content-length': Buffer.byteLength(body) },
+        timeout: 10_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > MAX_SHORTENER_REPLY) res.destroy(new Error('the reply is too long'));
+          else chunks.push(chunk);
+        });
+        res.on('end', () => done({ status: res.statusCode ?? 502, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', failed);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer in time')));
+    req.on('error', failed);
+    req.end(body);
+  });
+}
+
+/** This server's stand-in of the shortening service, for the server's own requests (it checks the token). */
 async function shorten(ctx: HttpContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const token = bearerToken(req.headers.authorization);
   if (token === null || !secretsEqual(token, ctx.shortenerToken)) {
@@ -189,12 +268,9 @@ async function shorten(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
     if (e instanceof HttpError) throw e;
     return json(res, 400, { message: 'INVALID_BODY' });
   }
-  let result: { code: string; created: boolean };
-  try {
-    result = ctx.state.links.shorten(longUrl);
-  } catch {
-    return json(res, 400, { message: 'INVALID_ARG_LONG_URL', description: 'long_url must be an http(s) address' });
-  }
+  const problem = longUrlProblem(longUrl, ctx.linkPrefixes);
+  if (problem) return json(res, 400, { message: 'INVALID_ARG_LONG_URL', description: problem });
+  const result = ctx.state.links.shorten(longUrl);
   const link = `${ctx.publicUrl}${SHORT_PREFIX}${result.code}`;
   await ctx.state.whenDurable();
   json(res, result.created ? 201 : 200, { link, id: link.replace(/^https?:\/\//, ''), long_url: longUrl });
@@ -255,7 +331,7 @@ function resolveLink(ctx: HttpContext, path: string | null): { path: string } | 
   }
   if (path?.startsWith(SHORT_PREFIX)) {
     const longUrl = ctx.state.links.resolveShort(path.slice(SHORT_PREFIX.length));
-    if (longUrl === undefined) return null;
+    if (longUrl === undefined || longUrlProblem(longUrl, ctx.linkPrefixes)) return null;
     const inner = new URL(longUrl);
     if (inner.origin === new URL(ctx.publicUrl).origin && inner.pathname.startsWith(DYNAMIC_PREFIX)) {
       return resolveLink(ctx, inner.pathname);
@@ -271,7 +347,7 @@ async function admin(ctx: HttpContext, req: IncomingMessage, res: ServerResponse
   if (!local || token === null || !secretsEqual(token, ctx.adminToken)) {
     throw new HttpError(403, 'permission-denied', 'Admin commands are taken only from this machine, with its token');
   }
-  const body = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8')) as { args?: unknown };
+  const body = ((await jsonBody(req, 64 * 1024)) ?? {}) as { args?: unknown };
   if (!Array.isArray(body.args) || !body.args.every((a) => typeof a === 'string')) {
     throw new CloudError('invalid-argument', 'args must be a list of texts');
   }
@@ -311,6 +387,7 @@ export function createRequestHandler(ctx: HttpContext) {
         if (!target) throw new CloudError('not-found', 'No such link');
         return json(res, 200, target);
       }
+      if (method === 'POST' && pathname === '/api/shorten') return await shortenForApp(ctx, req, res);
       if (method === 'POST' && (pathname === '/v4/shorten' || pathname === '/v4/bitlinks')) {
         return await shorten(ctx, req, res);
       }
@@ -332,7 +409,10 @@ export function createRequestHandler(ctx: HttpContext) {
         const target = pathname.startsWith(DYNAMIC_PREFIX)
           ? ctx.state.links.resolveDynamic(pathname.slice(DYNAMIC_PREFIX.length))
           : ctx.state.links.resolveShort(pathname.slice(SHORT_PREFIX.length));
-        if (target === undefined) return plain(res, 404, 'This link is unknown.');
+        // A shortened address kept from before the own-links check leads nowhere rather than anywhere.
+        const own =
+          pathname.startsWith(DYNAMIC_PREFIX) || (target !== undefined && !longUrlProblem(target, ctx.linkPrefixes));
+        if (target === undefined || !own) return plain(res, 404, 'This link is unknown.');
         // A dynamic link's target is a path of this host; a shortened link's is the address that was shortened.
         res.writeHead(302, { location: target, 'cache-control': 'no-store' }).end();
         return;

@@ -6,6 +6,8 @@ import { WebSocketServer } from 'ws';
 import type { AccessRules } from '../engine';
 import { accessRules, storageRules } from '../rules';
 import { runAdminCommand } from '../admin/commands';
+import { linkSettings, ownLinkPrefixes } from '../../src/linkSettings';
+import { DYNAMIC_PREFIX } from './links';
 import { newSecret } from './secrets';
 import { checkDataDirFree, claimDataDir, ensureShortenerToken, releaseDataDir } from './dataDir';
 import { openStore } from './store';
@@ -48,6 +50,16 @@ export interface LocalCloudOptions {
   now?: () => number;
   /** How often connections are pinged; one that did not answer the last ping is dropped. */
   heartbeatMs?: number;
+  /**
+   * The shortening service that the app's share links are passed to, and its token; this server's own stand-in
+   * (POST /v4/bitlinks with the data folder's token) unless given.
+   */
+  shortener?: { url?: string; token?: string };
+  /**
+   * The app's build variables (VITE_*), whose link settings name the only links that are shortened; the
+   * process's environment unless given.
+   */
+  appEnv?: Record<string, string | undefined>;
   /** Caps per minute on anonymous sign-ins and notification requests; the defaults unless given. */
   limits?: Partial<Limits>;
 }
@@ -71,6 +83,12 @@ function listenHost(host: string): string {
   return host === 'localhost' ? '127.0.0.1' : host;
 }
 
+function callHost(listening: string): string {
+  if (listening === '0.0.0.0') return '127.0.0.1';
+  if (listening === '::') return '[::1]';
+  return listening.includes(':') ? `[${listening}]` : listening;
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '127.0.0.1') return host === '127.0.0.1' ? host : 'localhost';
   return host.includes(':') ? `[${host}]` : host;
@@ -90,6 +108,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const seedModule = options.seedModule === undefined ? await loadSeedModule(log) : options.seedModule;
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  let url = '';
+  /** Where this process reaches itself. */
+  let ownAddress = '';
   const seed = async () => {
     if (!seedModule) throw new Error('The seed generator (local-cloud/seed) is not present');
     const seedOptions = { now: state.now(), timeZone: seedTimeZone(), baseUrl: publicUrl };
@@ -105,6 +126,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     },
     distDir,
     shortenerToken,
+    get shortener() {
+      return {
+        url: options.shortener?.url ?? `${ownAddress}/v4/bitlinks`,
+        token: options.shortener?.token ?? shortenerToken,
+      };
+    },
+    get linkPrefixes() {
+      const env = options.appEnv ?? process.env;
+      const settings = linkSettings(env, env.VITE_LOCAL_CLOUD_URL || publicUrl);
+      return [...ownLinkPrefixes(settings), `${publicUrl}${DYNAMIC_PREFIX}`];
+    },
     adminToken,
     remoteConfigFile: options.remoteConfigFile ?? (await remoteConfigIn(dataDir)),
     storageRules: options.storageRules === undefined ? storageRules : options.storageRules,
@@ -159,7 +191,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const url = `http://${urlHost(host)}:${port}`;
+  url = `http://${urlHost(host)}:${port}`;
+  ownAddress = `http://${callHost(listenHost(host))}:${port}`;
   if (!publicUrl) publicUrl = url;
   try {
     claimDataDir(dataDir, { pid: process.pid, url, adminToken });

@@ -112,3 +112,30 @@ export function planIdOf(deepLink: unknown): string | null {
   const id = new URL(deepLink).pathname.slice(1);
   return PLAN_ID.test(id) ? id : null;
 }
+
+/**
+ * Why a long address may not be shortened, or null when it may: it must be one of the app's own links (under one
+ * of `prefixes`), written in the characters of an address. Text the app never sends (line breaks, other control
+ * characters, non-Latin letters) is refused with its own reason, so a caller learns what to fix.
+ */
+export function longUrlProblem(value: unknown, prefixes: string[]): string | null {
+  if (typeof value !== 'string' || value === '') return 'long_url must be a non-empty text';
+  if (value.length > MAX_LONG_URL) return `long_url may hold at most ${MAX_LONG_URL} characters`;
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(value)) return 'long_url holds a line break or another control character';
+  if (/[^\u0000-\u007f]/.test(value)) return 'long_url must be Latin text; percent-encode any other letter';
+  if (/[\s"<>\\^`{|}]/.test(value)) return 'long_url holds a character that an address cannot hold';
+  if (!isHttpUrl(value) || !prefixes.some((prefix) => underPrefix(value, prefix))) {
+    return "long_url must be one of the app's own links";
+  }
+  return null;
+}
+
+function underPrefix(address: string, prefix: string): boolean {
+  try {
+    const url = new URL(address);
+    const base = new URL(prefix);
+    return url.origin === base.origin && url.pathname.startsWith(base.pathname);
+  } catch {
+    return false;
+  }
+}

@@ -15,8 +15,7 @@ export const settings: TimeLineSettings = {
   dynamicLinkPrefix: 'https://orbalune.links.test',
   iosStoreId: '1234567890',
   sharePreviewImageUrl: 'https://files.test/logo/logo.jpg',
-  shortenerUrl: 'https://short.test/v4/bitlinks',
-  shortenerToken: '0123456789abcdef0123456789abcdef01234567',
+  shortenerUrl: 'https://cloud.test/api/shorten',
 };
 
 export function film(name: string, start: Date, runtime: number, status = ''): TimeLineEntry {

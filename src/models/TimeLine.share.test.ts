@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/cloud';
 import { HttpOpenError, HttpTransferError, type HttpResponse } from '../platform/http';
 import { accessRules } from '../../local-cloud/rules/access';
-import { TimeLineModel } from './TimeLine';
 import { appOf, at, film, settings, WINDOW } from './TimeLine.fixtures';
 
 const DYNAMIC = 'https://orbalune.links.test/Xy12';
 const SUBJECT = 'Orbalune App: Timeline';
 
+const SHARER = { uid: 'uidSharer', phoneNumber: '+966500000001', isAnonymous: false };
+
 function sharingApp(answer?: HttpResponse | Error) {
   const app = appOf();
+  app.t.auth.signInAs(SHARER);
   app.t.links.shortLink = DYNAMIC;
   if (answer) app.t.http.respond(() => answer);
   return app;
@@ -20,7 +22,7 @@ async function copies(app: ReturnType<typeof appOf>) {
 }
 
 describe('sharing a plan by short link', () => {
-  it('stores a copy, links to it and shares the shortener link', async () => {
+  it('stores a copy, links to it, has its cloud shorten the link as the signed-in user and shares that', async () => {
     const app = sharingApp({ status: 201, text: '{"link":"https://bit.test/3xYz","id":"bit.test/3xYz"}' });
     app.plan.addShow(...WINDOW, film('Dune', at(21, 15, 0), 155));
     app.plan.id = 'keptId';
@@ -43,8 +45,8 @@ describe('sharing a plan by short link', () => {
     expect(app.t.http.requests).toEqual([
       {
         method: 'POST',
-        url: 'https://short.test/v4/bitlinks',
-        headers: { authorization: `Bearer ${settings.shortenerToken}`, 'content-length': String(body.length) },
+        url: 'https://cloud.test/api/shorten',
+        headers: { authorization: `Bearer session-of-${SHARER.uid}`, 'content-length': String(body.length) },
         body,
       },
     ]);
@@ -84,11 +86,10 @@ describe('sharing a plan by short link', () => {
     expect(await copies(app)).toHaveLength(1);
   });
 
-  it('shares the dynamic link itself without a shortener token', async () => {
+  it('shares the dynamic link itself when nobody is signed in to shorten it with', async () => {
     const app = appOf();
     app.t.links.shortLink = DYNAMIC;
-    const plan = new TimeLineModel(app.t.platform, { ...settings, shortenerToken: null });
-    await plan.share();
+    await app.plan.share();
     expect(app.t.http.requests).toEqual([]);
     expect(app.t.share.calls).toEqual([{ text: DYNAMIC, subject: SUBJECT }]);
   });

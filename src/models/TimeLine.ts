@@ -19,7 +19,7 @@ const SHARE_SUBJECT = 'Orbalune App: Timeline';
 /** The build settings a plan needs for link sharing; tests hand in their own. */
 export type TimeLineSettings = Pick<
   AppConfig,
-  'deepLinkBase' | 'dynamicLinkPrefix' | 'iosStoreId' | 'sharePreviewImageUrl' | 'shortenerUrl' | 'shortenerToken'
+  'deepLinkBase' | 'dynamicLinkPrefix' | 'iosStoreId' | 'sharePreviewImageUrl' | 'shortenerUrl'
 >;
 
 /** What saving and deleting a plan need of the signed-in user's model. */
@@ -631,11 +631,14 @@ export class TimeLineModel extends Observable {
     }
   }
 
-  /** The link to share: the shortener's, or the dynamic link itself when it can't be had; null shares nothing. */
+  /**
+   * The link to share: the shortener's, or the dynamic link itself when it can't be had; null shares nothing. The
+   * app asks its own cloud, as the signed-in user; the cloud holds the shortening service's token.
+   */
   private async shortened(dynamicLink: string): Promise<string | null> {
-    const token = this.settings.shortenerToken;
+    const token = await this.platform.auth.idToken().catch(() => null);
     if (!token) {
-      this.log('no short url token, sharing the dynamic link');
+      this.log('no session to shorten with, sharing the dynamic link');
       return dynamicLink;
     }
     const body = JSON.stringify({ long_url: dynamicLink });

@@ -12,5 +12,7 @@ export interface Auth {
   currentUser(): AuthUser | null;
   signInAnonymously(): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /** A credential of the signed-in session for the app's own cloud endpoints; null when nobody is signed in. */
+  idToken(): Promise<string | null>;
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
 }

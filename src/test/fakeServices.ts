@@ -81,6 +81,9 @@ export class FakeAuth implements Auth {
     this.calls.push('signOut');
     this.signInAs(null);
   }
+  async idToken(): Promise<string | null> {
+    return this.user && `session-of-${this.user.uid}`;
+  }
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
     return this.listeners.add(listener);
   }

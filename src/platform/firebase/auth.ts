@@ -34,6 +34,7 @@ export function createFirebaseAuth(app: AppLoader, onError: (error: unknown) => 
       currentUser: () => userOf(auth.currentUser),
       signInAnonymously: () => mapped(async () => userOf((await sdk.signInAnonymously(auth)).user)!),
       signOut: () => mapped(() => sdk.signOut(auth)),
+      idToken: () => mapped(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
       onAuthStateChanged: (listener: (user: AuthUser | null) => void): Unsubscribe =>
         sdk.onAuthStateChanged(auth, (user) => listener(userOf(user))),
     };
@@ -45,6 +46,7 @@ export function createFirebaseAuth(app: AppLoader, onError: (error: unknown) => 
       currentUser: 'sync',
       signInAnonymously: 'async',
       signOut: 'async',
+      idToken: 'async',
       onAuthStateChanged: 'subscribe',
     },
     // Nobody is signed in until the stored session has been read (ready()).

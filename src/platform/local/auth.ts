@@ -75,6 +75,11 @@ export class LocalAuth implements Auth {
     return this.session?.token ?? null;
   }
 
+  async idToken(): Promise<string | null> {
+    await this.ready();
+    return this.sessionToken();
+  }
+
   async signInAnonymously(): Promise<AuthUser> {
     await this.ready();
     const answer = (await this.connection.request('auth.anonymous')) as unknown as SessionAnswer;
