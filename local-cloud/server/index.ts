@@ -108,7 +108,6 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const seedModule = options.seedModule === undefined ? await loadSeedModule(log) : options.seedModule;
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
-  let url = '';
   /** Where this process reaches itself. */
   let ownAddress = '';
   const seed = async () => {
@@ -191,7 +190,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     });
   });
   const port = (server.address() as AddressInfo).port;
-  url = `http://${urlHost(host)}:${port}`;
+  const url = `http://${urlHost(host)}:${port}`;
   ownAddress = `http://${callHost(listenHost(host))}:${port}`;
   if (!publicUrl) publicUrl = url;
   try {

@@ -121,8 +121,11 @@ export function planIdOf(deepLink: unknown): string | null {
 export function longUrlProblem(value: unknown, prefixes: string[]): string | null {
   if (typeof value !== 'string' || value === '') return 'long_url must be a non-empty text';
   if (value.length > MAX_LONG_URL) return `long_url may hold at most ${MAX_LONG_URL} characters`;
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(value)) return 'long_url holds a line break or another control character';
-  if (/[^\u0000-\u007f]/.test(value)) return 'long_url must be Latin text; percent-encode any other letter';
+  const codes = [...value].map((c) => c.codePointAt(0)!);
+  if (codes.some((n) => n < 0x20 || (n >= 0x7f && n <= 0x9f))) {
+    return 'long_url holds a line break or another control character';
+  }
+  if (codes.some((n) => n > 0x7f)) return 'long_url must be Latin text; percent-encode any other letter';
   if (/[\s"<>\\^`{|}]/.test(value)) return 'long_url holds a character that an address cannot hold';
   if (!isHttpUrl(value) || !prefixes.some((prefix) => underPrefix(value, prefix))) {
     return "long_url must be one of the app's own links";
