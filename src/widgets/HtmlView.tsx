@@ -1,3 +1,4 @@
+import DOMPurify from 'dompurify';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { usePlatform } from '../common/PlatformProvider';
 
@@ -9,24 +10,14 @@ export interface HtmlViewProps {
   bodyStyle?: CSSProperties;
 }
 
-const DROPPED = 'script, style, link, meta, iframe, object, embed, frame, frameset, base, form';
+/** The markup the bundled About, privacy and terms documents are written in; anything else is dropped. */
+const DOCUMENT_TAGS = ['h1', 'h2', 'p', 'ul', 'li'];
 
-/** The body of a bundled document, without anything that could run or restyle the app. */
+/** The body of a bundled document as headings, paragraphs and lists only: nothing that could run or restyle the app. */
 export function documentBody(html: string): string {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  doc.body.querySelectorAll(DROPPED).forEach((el) => el.remove());
-  doc.body.querySelectorAll('*').forEach((el) => {
-    for (const attr of [...el.attributes]) {
-      const name = attr.name.toLowerCase();
-      const unsafeLink = (name === 'href' || name === 'src') && /^\s*(javascript|data|vbscript):/i.test(attr.value);
-      if (name.startsWith('on') || unsafeLink) el.removeAttribute(attr.name);
-    }
-    if (el.tagName === 'A') {
-      el.setAttribute('target', '_blank');
-      el.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
-  return doc.body.innerHTML;
+  // Without a DOM to parse with, the sanitiser would hand its input back unchanged.
+  if (!DOMPurify.isSupported) return '';
+  return DOMPurify.sanitize(html, { ALLOWED_TAGS: DOCUMENT_TAGS, ALLOWED_ATTR: [] });
 }
 
 /** Shows a bundled HTML document in the page's flow. */
