@@ -447,6 +447,31 @@ describe('overlapping queries', () => {
   });
 });
 
+describe('settings changed while the film lookups finish', () => {
+  it('apply to the films whose lookups finish after the change', async () => {
+    let releaseHeat!: () => void;
+    const shows = [cinema('VOX Park', hall('Standard', at(18, 0), at(21, 0)))];
+    const { t, model, root } = await setUp({
+      listings: [listing('Dune', shows, DAY), listing('Heat', shows, DAY)],
+      films: [film('Dune'), film('Heat')],
+      filmRead: (read) =>
+        read().then((snap) =>
+          snap.docs[0]?.data()?.name === 'Heat' ? new Promise((resolve) => (releaseHeat = () => resolve(snap))) : snap,
+        ),
+    });
+    const done = model.getMovieList(root);
+    await t.flush();
+    model.setStartTime({ hour: 20, minute: 0 });
+    releaseHeat();
+    await done;
+    const byName = Object.fromEntries(model.movies.map((m) => [m.movie.name, times(m)]));
+    expect(byName).toEqual({
+      Dune: [formatLocalDateTime(at(18, 0)), formatLocalDateTime(at(21, 0))],
+      Heat: [formatLocalDateTime(at(21, 0))],
+    });
+  });
+});
+
 describe('a query that does not land', () => {
   const fixture = {
     listings: [

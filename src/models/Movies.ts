@@ -15,6 +15,7 @@ import {
   type Film,
   type JsonMap,
   type KeptCinema,
+  type ShowingMap,
   type Listing,
   type MovieListItem,
   type RatingEntry,
@@ -32,7 +33,6 @@ import {
 } from './cinemaDay';
 import * as filters from './movieFilters';
 import { Observable } from './observable';
-import { ShowTime } from './ShowTime';
 
 const LISTING_LIMIT_MS = 5000;
 const CACHE_FRESH_MS = 10 * 60 * 1000;
@@ -410,7 +410,8 @@ export class MoviesModel extends Observable {
       if (!isLatest()) return;
       await this.collectItems(snap, entry, city, buffer);
       if (!isLatest()) return;
-      const movies = (JSON.parse(JSON.stringify(buffer)) as MovieListItem[]).sort(filters.newestFirst);
+      // The items are fresh values that JSON can hold (toJsonValue), so a new list of them is the list's copy.
+      const movies = filters.sortNewestFirst([...buffer]);
       this.lastFetched.set(key, entry.at ?? null);
       this.movies = movies;
       this.log('done looping');
@@ -449,12 +450,18 @@ export class MoviesModel extends Observable {
   ): Promise<void> {
     this.sourceFor(entry, city, snap.size);
     this.log(`Movies Found ${snap.size} Fetched from Catch? ${snap.fromCache}`);
-    const lookups = await Promise.allSettled(snap.docs.map((doc) => this.lookUpFilms(doc, buffer)));
+    // Showings start on a few hundred distinct minutes of a day: each one's text is made once per query.
+    const timeTexts = new Map<number, string>();
+    const lookups = await Promise.allSettled(snap.docs.map((doc) => this.lookUpFilms(doc, buffer, timeTexts)));
     const failed = lookups.find((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failed) throw failed.reason;
   }
 
-  private async lookUpFilms(doc: DocumentSnapshot, buffer: MovieListItem[]): Promise<void> {
+  private async lookUpFilms(
+    doc: DocumentSnapshot,
+    buffer: MovieListItem[],
+    timeTexts: Map<number, string>,
+  ): Promise<void> {
     let listing: Listing;
     try {
       listing = readListing(doc.data() ?? {}, (problem) =>
@@ -473,7 +480,7 @@ export class MoviesModel extends Observable {
     for (const filmDoc of films.docs) {
       let item: MovieListItem | null;
       try {
-        item = this.buildItem(listing, readFilm(filmDoc.data() ?? {}));
+        item = this.buildItem(listing, readFilm(filmDoc.data() ?? {}), timeTexts);
       } catch (error) {
         if (!(error instanceof MalformedDocument)) throw error;
         this.log(`leaving out film ${filmDoc.id}: ${error.message}`);
@@ -497,23 +504,36 @@ export class MoviesModel extends Observable {
     return this.genres[0] === 'Any' || this.isThereMatchingGenre(readGenres(film.data));
   }
 
-  private buildItem(listing: Listing, film: Film): MovieListItem | null {
+  /**
+   * The film's item with the cinemas, halls and showings that pass the cinema choice, the premium-hall setting and
+   * the window. The settings, the window and the clock are read once per item: nothing else runs while its
+   * showings are examined, so a change made while the lookups finish still applies to the items not yet built.
+   */
+  private buildItem(listing: Listing, film: Film, timeTexts: Map<number, string>): MovieListItem | null {
     if (!this.passesFilmTests(film)) return null;
+    const chosen = this.getCityCinema(this.getSelectedCity());
+    const everyCinema = chosen === ALL_CINEMAS;
+    const skipPremium = !this.vip;
+    const start = this.getStartTime().getTime();
+    const finish = this.getFinishTime().getTime();
+    const now = this.platform.clock.now();
+    const { runtime } = film;
     const cinemas: KeptCinema[] = [];
     for (const cinema of listing.cinemas) {
-      const chosen = this.getCityCinema(this.getSelectedCity());
-      if (cinema.name !== chosen && chosen !== ALL_CINEMAS) continue;
-      const kept: KeptCinema = { name: cinema.name, showlang: cinema.showlang, shows: [] };
+      if (!everyCinema && cinema.name !== chosen) continue;
+      const shows: ShowingMap[] = [];
       for (const hall of cinema.halls) {
-        if (!this.vip && filters.isPremiumHall(hall.theater)) continue;
+        if (skipPremium && filters.isPremiumHall(hall.theater)) continue;
         for (const showing of hall.showings) {
-          const window = { start: this.getStartTime(), finish: this.getFinishTime() };
-          if (!filters.showingFits(showing.time, film.runtime, window, new Date(this.platform.clock.now()))) continue;
-          const map = new ShowTime(hall.theater, showing.screen, showing.time, showing.status).toMap();
-          kept.shows.push({ ...map, time: formatLocalDateTime(map.time) } as KeptCinema['shows'][number]);
+          const millis = showing.time.toMillis();
+          if (!filters.showingFitsAt(millis, runtime, start, finish, now)) continue;
+          let time = timeTexts.get(millis);
+          if (time === undefined) timeTexts.set(millis, (time = formatLocalDateTime(new Date(millis))));
+          // The showing map's keys, in its order, with the time as local date-time text.
+          shows.push({ theater: hall.theater, screen: showing.screen, status: showing.status, time });
         }
       }
-      if (kept.shows.length > 0) cinemas.push(kept);
+      if (shows.length > 0) cinemas.push({ name: cinema.name, showlang: cinema.showlang, shows });
     }
     if (cinemas.length === 0) return null;
     const item = toJsonValue({ ...listing.data, cinemas: [], movie: film.data }) as JsonMap;

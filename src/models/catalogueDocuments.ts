@@ -1,4 +1,4 @@
-import type { DocumentData } from '../platform/cloud';
+import { Timestamp, type DocumentData } from '../platform/cloud';
 import { formatLocalDateTime, parseLocalDateTime } from '../utils/localDateTime';
 import { isValueMap, type ValueMap } from './ShowTime';
 
@@ -23,9 +23,10 @@ export type FilmData = JsonMap & {
 /** One film as the catalogue hands it to the pages: the listing's keys, the film's document and the kept cinemas. */
 export type MovieListItem = JsonMap & { movie: FilmData; cinemas: KeptCinema[] };
 
+/** A showing as the listing holds it (any other keys it has are not read). */
 export interface ListingShowing {
   screen: string;
-  time: Date;
+  time: Timestamp;
   status: string;
 }
 export interface ListingHall {
@@ -107,11 +108,29 @@ export function readListing(data: DocumentData, report: (problem: string) => voi
     const m = map(value, 'a showing');
     const time = millisOf(m.time);
     if (time === null) throw new MalformedDocument('a showing\'s "time" is not a timestamp');
-    return { screen: text(m, 'screen'), time: new Date(time), status: text(m, 'status') };
+    return { screen: text(m, 'screen'), time: Timestamp.fromMillis(time), status: text(m, 'status') };
+  };
+  const showings = (values: unknown[]): ListingShowing[] => {
+    const kept: ListingShowing[] = [];
+    for (const value of values) {
+      // A big city's listings hold tens of thousands of showings: the usual shape is taken in one step, and
+      // anything else goes through the checks that say what is wrong with it.
+      if (
+        isValueMap(value) &&
+        typeof value.screen === 'string' &&
+        typeof value.status === 'string' &&
+        value.time instanceof Timestamp
+      ) {
+        kept.push(value as unknown as ListingShowing);
+        continue;
+      }
+      kept.push(...readEach([value], showing, report));
+    }
+    return kept;
   };
   const hall = (value: unknown): ListingHall => {
     const m = map(value, 'a hall');
-    return { theater: text(m, 'theater'), showings: readEach(list(m, 'time'), showing, report) };
+    return { theater: text(m, 'theater'), showings: showings(list(m, 'time')) };
   };
   const cinema = (value: unknown): ListingCinema => {
     const m = map(value, 'a cinema');

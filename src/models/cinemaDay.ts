@@ -39,7 +39,7 @@ export function windowFinish(day: Date, start: TimeOfDay, finish: TimeOfDay): Da
   return end.getTime() > windowStart(day, start).getTime() ? end : addDays(end, 1);
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Whole 24-hour periods from `from` to `to`, cut toward zero. */
 export function wholeDaysBetween(from: Date, to: Date): number {

@@ -1,7 +1,8 @@
-import { addMinutes } from 'date-fns';
 import { parseLocalDateTime } from '../utils/localDateTime';
 import type { MovieListItem, RatingEntry } from './catalogueDocuments';
-import { wholeDaysBetween } from './cinemaDay';
+import { DAY_MS, wholeDaysBetween } from './cinemaDay';
+
+const MINUTE_MS = 60_000;
 
 /** Hall classes that mark a premium hall, matched in this letter case anywhere in the class. */
 export const PREMIUM_HALL_MARKS = ['Rhodes', 'VIP', 'Suite', 'GOLD'] as const;
@@ -29,10 +30,13 @@ export function isThereMatchingGenre(filmGenres: string[], wanted: string[]): bo
  * ago, and the film ends no later than the window's end.
  */
 export function showingFits(start: Date, runtime: number, window: { start: Date; finish: Date }, now: Date): boolean {
+  return showingFitsAt(start.getTime(), runtime, window.start.getTime(), window.finish.getTime(), now.getTime());
+}
+
+/** showingFits on milliseconds since the epoch, for the catalogue's loop over every showing. */
+export function showingFitsAt(start: number, runtime: number, windowStart: number, windowFinish: number, now: number) {
   return (
-    addMinutes(start, 1).getTime() > window.start.getTime() &&
-    addMinutes(start, 11).getTime() > now.getTime() &&
-    addMinutes(start, runtime - 1).getTime() < window.finish.getTime()
+    start + MINUTE_MS > windowStart && start + 11 * MINUTE_MS > now && start + (runtime - 1) * MINUTE_MS < windowFinish
   );
 }
 
@@ -45,4 +49,18 @@ function createdAt(item: MovieListItem): Date {
 /** Newest film first, by whole days; films less than a day apart compare equal. */
 export function newestFirst(a: MovieListItem, b: MovieListItem): number {
   return wholeDaysBetween(createdAt(a), createdAt(b));
+}
+
+/**
+ * Sorts in place with newestFirst's order, reading each item's date once rather than at every comparison (an
+ * unreadable one still fails when it is first compared).
+ */
+export function sortNewestFirst(items: MovieListItem[]): MovieListItem[] {
+  const millis = new Map<MovieListItem, number>();
+  const created = (item: MovieListItem) => {
+    let value = millis.get(item);
+    if (value === undefined) millis.set(item, (value = createdAt(item).getTime()));
+    return value;
+  };
+  return items.sort((a, b) => Math.trunc((created(b) - created(a)) / DAY_MS));
 }
