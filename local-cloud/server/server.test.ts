@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot } from '../../src/platform/cloud';
 import { runAdminCommand } from '../admin/commands';
@@ -212,9 +212,10 @@ describe('push delivery', () => {
 });
 
 describe('links', () => {
-  it('shortens a dynamic link and leads its short address to the plan', async () => {
+  it('shortens a dynamic link for a signed-in app and leads its short address to the plan', async () => {
     const server = await cloud();
     const a = phone(server.url);
+    await a.auth.signInAnonymously();
     const dynamic = await a.links.buildShortLink({
       uriPrefix: `${server.url}/l`,
       link: `${server.url}/PlanId12345678901234`,
@@ -225,11 +226,10 @@ describe('links', () => {
     expect(dynamic).toMatch(new RegExp(`^${server.url}/l/[A-Za-z0-9]+$`));
 
     const body = `{"long_url":"${dynamic}"}`;
-    const token = readFileSync(join(server.options.dataDir, 'shortener-token'), 'utf8').trim();
     const reply = await a.http.send({
       method: 'POST',
-      url: `${server.url}/v4/bitlinks`,
-      headers: { authorization: `Bearer ${token}`, 'content-length': String(body.length) },
+      url: `${server.url}/api/shorten`,
+      headers: { authorization: `Bearer ${await a.auth.idToken()}`, 'content-length': String(body.length) },
       body,
     });
     expect(reply.status).toBe(201);
@@ -254,6 +254,46 @@ describe('links', () => {
       body: '{"long_url":"http://localhost/l/x"}',
     });
     expect(reply.status).toBe(status);
+  });
+
+  it('passes the app’s link to the shortening service in its request shape, with the token only the server has', async () => {
+    const seen: { headers: Record<string, unknown>; body: string }[] = [];
+    const service = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        seen.push({ headers: req.headers, body });
+        res.writeHead(201, { 'content-type': 'application/json' }).end('{"link":"https://bit.test/abc"}');
+      });
+    });
+    await new Promise<void>((done) => service.listen(0, '127.0.0.1', done));
+    track({ close: () => new Promise<void>((done) => service.close(() => done())) });
+    const { port } = service.address() as AddressInfo;
+    const token = 'f'.repeat(40);
+    const server = await cloud({ shortener: { url: `http://127.0.0.1:${port}/v4/bitlinks`, token } });
+    const a = phone(server.url);
+    await a.auth.signInAnonymously();
+    const longUrl = `${server.url}/l/Abc123`;
+    const session = await a.auth.idToken();
+    const shorten = () =>
+      fetch(`${server.url}/api/shorten`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${session}` },
+        body: `{"long_url":"${longUrl}"}`,
+      });
+    const reply = await shorten();
+    expect([reply.status, await reply.text()]).toEqual([201, '{"link":"https://bit.test/abc"}']);
+    const body = `{"long_url":"${longUrl}"}`;
+    expect(seen).toEqual([
+      {
+        headers: expect.objectContaining({ authorization: `Bearer ${token}`, 'content-length': String(body.length) }),
+        body,
+      },
+    ]);
+
+    // A service that can't be reached: the app gets a status other than 200 or 201 and shares the link itself.
+    await new Promise<void>((done) => service.close(() => done()));
+    expect((await shorten()).status).toBe(502);
   });
 
   it('refuses dynamic links to anything but a plan', async () => {
