@@ -4,14 +4,37 @@
 
 import { linkSettings } from './linkSettings';
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Each variable is named on its own: the build inlines only those. Reading `import.meta.env` whole would carry every
+// VITE_ variable of the build's environment into the bundle, whatever secret it holds.
+const env = {
+  VITE_CONNECTIVITY_HOST: import.meta.env.VITE_CONNECTIVITY_HOST,
+  VITE_CONNECTIVITY_RECHECK_HOST: import.meta.env.VITE_CONNECTIVITY_RECHECK_HOST,
+  VITE_IOS_STORE_ID: import.meta.env.VITE_IOS_STORE_ID,
+  VITE_DEEP_LINK_BASE: import.meta.env.VITE_DEEP_LINK_BASE,
+  VITE_DYNAMIC_LINK_PREFIX: import.meta.env.VITE_DYNAMIC_LINK_PREFIX,
+  VITE_SHARE_PREVIEW_IMAGE: import.meta.env.VITE_SHARE_PREVIEW_IMAGE,
+  VITE_DEFAULT_AVATAR: import.meta.env.VITE_DEFAULT_AVATAR,
+  VITE_SHORTENER_URL: import.meta.env.VITE_SHORTENER_URL,
+  VITE_ATTRIBUTION_DEV_KEY: import.meta.env.VITE_ATTRIBUTION_DEV_KEY,
+  VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+  VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+  VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+  VITE_FIREBASE_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN,
+  VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+  VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+  VITE_FIREBASE_VAPID_KEY: import.meta.env.VITE_FIREBASE_VAPID_KEY,
+  VITE_LOCAL_CLOUD_URL: import.meta.env.VITE_LOCAL_CLOUD_URL,
+} satisfies Record<string, string | undefined>;
 
-function text(name: string, fallback: string): string {
+/** A variable the app reads: one of the names above (the build would leave any other one out). */
+type Setting = keyof typeof env;
+
+function text(name: Setting, fallback: string): string {
   const v = env[name];
   return v === undefined || v === '' ? fallback : v;
 }
 
-function optional(name: string): string | null {
+function optional(name: Setting): string | null {
   const v = env[name];
   return v === undefined || v === '' ? null : v;
 }
