@@ -446,15 +446,17 @@ const rows: Row[] = [
   [
     'sara',
     'signs out on one connection while a second one holds the same session',
-    'before: ok, after: permission-denied',
+    'before: ok, after: closed, again: unauthenticated',
     async () => {
       const second = await signInWithLink(links(await admin('link', sara.phone!))[0]);
       const other = await Peer.open(url);
       await other.request('auth.resume', { token: second.session });
       const before = await other.outcome('read', { path: `users/${sara.uid}` });
+      const closed = new Promise((done) => other.ws.once('close', done));
       await second.peer.request('auth.signOut');
-      const after = await other.outcome('read', { path: `users/${sara.uid}` });
-      return `before: ${before}, after: ${after}`;
+      await closed;
+      const again = await (await Peer.open(url)).outcome('auth.resume', { token: second.session });
+      return `before: ${before}, after: closed, again: ${again}`;
     },
   ],
 

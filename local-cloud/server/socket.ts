@@ -205,10 +205,12 @@ export class ClientConnection implements PushEndpoint, SessionHolder {
     this.ctx.limits.closed(this);
   }
 
+  /** Acts as nobody at once, and drops the connection: the app reconnects, finds its session gone and signs out. */
   sessionEnded(): void {
     this.sessionToken = null;
     this.user = null;
     this.ctx.state.push.signedIn(this, null);
+    this.socket.close(4001, 'Signed out on another connection');
   }
 
   private actor(): Actor | null {

@@ -51,6 +51,22 @@ describe('the connection', () => {
 });
 
 describe('sessions', () => {
+  it('signs out every device that holds the session when one of them signs out', async () => {
+    const server = await cloud();
+    const a = phone(server.url);
+    const user = await a.auth.signInAnonymously();
+    const copy = new FakePreferences();
+    await copy.setString('localCloudSession', (await a.preferences.getString('localCloudSession'))!);
+    const b = phone(server.url, { preferences: copy });
+    await b.auth.ready();
+    expect(b.auth.currentUser()?.uid).toBe(user.uid);
+    await b.cloud.get('movies/m1');
+
+    await a.auth.signOut();
+    await eventually(() => b.auth.currentUser() === null);
+    expect(await copy.getString('localCloudSession')).toBeNull();
+  });
+
   it('keeps the user across a reload and ends the session at sign-out', async () => {
     const server = await cloud();
     const a = phone(server.url);
