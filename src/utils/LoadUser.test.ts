@@ -259,6 +259,26 @@ describe('remote configuration', () => {
     expect(a.t.remoteConfig.getAll()).toEqual({ banner: 'new' });
   });
 
+  it('is fetched while the user steps wait for the cloud, and logged after them', async () => {
+    const a = app();
+    let fetches = 0;
+    let restore!: () => void;
+    a.t.auth.ready = () => new Promise<void>((resolve) => (restore = resolve));
+    const fetch = a.t.remoteConfig.fetch.bind(a.t.remoteConfig);
+    a.t.remoteConfig.fetch = () => {
+      fetches++;
+      return fetch();
+    };
+    const loaded = a.loader.loadUser();
+    await a.t.flush();
+    // The session is still being restored.
+    expect([restore !== undefined, fetches]).toEqual([true, 1]);
+    restore();
+    await loaded;
+    const at = (line: string) => a.t.logs.findIndex((l) => l.startsWith(line));
+    expect(at('the user in localization')).toBeLessThan(at('Remote Config: '));
+  });
+
   it.each([
     ['fails', (a: ReturnType<typeof app>) => (a.t.remoteConfig.fetchFails = new Error('fetch refused'))],
     ['never answers', (a: ReturnType<typeof app>) => (a.t.remoteConfig.fetchHangs = true)],

@@ -77,6 +77,9 @@ export class LoadUser {
 
   async initialize(): Promise<void> {
     const { user, root, localeInEffect } = this.options;
+    // The remote configuration needs nothing of the steps before it: its fetch travels while they run, and its
+    // outcome is taken (logged, activated, or failing the load) in its turn at the end.
+    const remoteConfigFetched = this.startRemoteConfig();
     user.pref = this.options.platform.preferences;
     this.pref = user.pref;
     const prefs = this.prefs;
@@ -134,8 +137,7 @@ export class LoadUser {
 
     this.log(`the user in localization: ${describeUser(this.auth.currentUser())}`);
 
-    const remoteConfig = await LoadUser.setupRemoteConfig(this.options.platform.remoteConfig);
-    await this.fetchRemoteConfig(remoteConfig);
+    this.finishRemoteConfig(await remoteConfigFetched);
   }
 
   private async guestStep(credential: AuthUser): Promise<void> {
@@ -194,16 +196,31 @@ export class LoadUser {
     return remoteConfig;
   }
 
-  /** A failed fetch only reaches the log. The values read are those active before this activation. */
-  private async fetchRemoteConfig(remoteConfig: RemoteConfig): Promise<void> {
-    const { clock } = this.options.platform;
+  /** Applies the settings, then fetches with the 3-second limit; never fails: the outcome says what happened. */
+  private async startRemoteConfig(): Promise<RemoteConfigOutcome> {
+    let remoteConfig: RemoteConfig;
+    try {
+      remoteConfig = await LoadUser.setupRemoteConfig(this.options.platform.remoteConfig);
+    } catch (error) {
+      return { settingsFailed: error };
+    }
     try {
       // The adapters keep to the fetch limit as well; this holds even when one does not.
-      await withTimeout(remoteConfig.fetch(), REMOTE_CONFIG_FETCH_MS, clock);
+      await withTimeout(remoteConfig.fetch(), REMOTE_CONFIG_FETCH_MS, this.options.platform.clock);
     } catch (error) {
-      this.log(String(error));
+      return { remoteConfig, fetchFailed: error };
+    }
+    return { remoteConfig };
+  }
+
+  /** A failed fetch only reaches the log. The values read are those active before this activation. */
+  private finishRemoteConfig(outcome: RemoteConfigOutcome): void {
+    if ('settingsFailed' in outcome) throw outcome.settingsFailed;
+    if ('fetchFailed' in outcome) {
+      this.log(String(outcome.fetchFailed));
       return;
     }
+    const { remoteConfig } = outcome;
     const values = remoteConfig.getAll();
     remoteConfig.activate().catch((error: unknown) => this.log(`Error activating remote config ${String(error)}`));
     this.log(`Remote Config: ${JSON.stringify(values)}`);
@@ -238,6 +255,9 @@ export class LoadUser {
     return first;
   }
 }
+
+type RemoteConfigOutcome =
+  { settingsFailed: unknown } | { remoteConfig: RemoteConfig; fetchFailed: unknown } | { remoteConfig: RemoteConfig };
 
 const uidIs = (uid: string) => ({ field: 'uid', op: '==' as const, value: uid });
 
