@@ -67,7 +67,7 @@ const CODES: Record<string, CloudErrorCode> = {
   unauthenticated: 'unauthenticated',
   cancelled: 'aborted',
   'already-exists': 'failed-precondition',
-  'resource-exhausted': 'resource-exhausted',
+  'resource-exhausted': 'unavailable',
   'out-of-range': 'invalid-argument',
   'network-request-failed': 'unavailable',
 };
