@@ -161,7 +161,6 @@ function Ask({ kind }: { kind: 'confirm' | 'prompt' | 'toast' }) {
         hint: t('TimelineNameHint'),
         ok: t('Save') ?? '',
         cancel: t('Cancel') ?? '',
-        style: { background: myTheme.canvasColor, textColor: 0xffffffff, buttonColor: 0xffffffff },
       }).then((text) => setAnswer(String(text)));
       return;
     }
@@ -170,7 +169,6 @@ function Ask({ kind }: { kind: 'confirm' | 'prompt' | 'toast' }) {
       title: t('ChangeDayWarrning'),
       yes: t('Proceed') ?? '',
       no: t('Cancel') ?? '',
-      style: { background: myTheme.backgroundColor, textColor: myTheme.accentColor, glow: true },
     }).then((yes) => setAnswer(String(yes)));
   };
   useEffect(ask, []); // eslint-disable-line react-hooks/exhaustive-deps

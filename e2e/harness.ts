@@ -4,13 +4,16 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
-import { startLocalCloud } from '../local-cloud/server/index.ts';
+import { createRegisteredUser, signInLink } from '../local-cloud/admin/users.ts';
+import { startLocalCloud, type LocalCloud } from '../local-cloud/server/index.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const HOST = '127.0.0.1';
 
 export interface RunningApp {
   url: string;
+  /** The server itself, for tests that write documents or make users past the app. */
+  cloud: LocalCloud;
   close(): Promise<void>;
 }
 
@@ -21,11 +24,19 @@ export async function startApp(): Promise<RunningApp> {
   const app = await startLocalCloud({ port: 0, host: HOST, dataDir, distDir: join(ROOT, 'dist') });
   return {
     url: app.url,
+    cloud: app,
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Makes a registered user and answers the link that signs a browser in as them (once). */
+export async function registeredUser(app: RunningApp, phone: string, name: string): Promise<string> {
+  const { state } = app.cloud;
+  const user = await createRegisteredUser(state, phone, name, app.url);
+  return signInLink(app.url, state.auth.issueSignInCode(user.uid));
 }
 
 /** The Chromium named by CHROME_PATH, else the first one on PATH. Never downloads one. */

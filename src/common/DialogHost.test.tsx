@@ -93,8 +93,17 @@ describe('confirmation dialog', () => {
   it('a tap inside it answers nothing', async () => {
     mount();
     await ask();
-    fireEvent.click(screen.getByRole('alertdialog'));
+    fireEvent.click(screen.getByRole('alertdialog').querySelector('h2, div')!);
     expect(screen.getByRole('alertdialog')).toBeTruthy();
+  });
+
+  it('a tap beside one that is not dismissible answers nothing; Escape still cancels', async () => {
+    mount();
+    const { answer } = await ask({ ...question, dismissible: false });
+    fireEvent.click(document.querySelector('[data-dialog-backdrop]')!);
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+    await expect(answer).resolves.toBe(false);
   });
 
   it.each([
@@ -106,14 +115,6 @@ describe('confirmation dialog', () => {
     mount();
     await ask({ ...question, dir });
     expect(screen.getByRole('alertdialog').getAttribute('dir')).toBe(expected);
-  });
-
-  it('takes its colours from the caller', async () => {
-    mount();
-    await ask({ ...question, style: { background: 0xffffb300, buttonColor: 0xff00acc1, yesColor: '#f44336' } });
-    expect(screen.getByRole('alertdialog').style.background).toBe('#FFB300');
-    expect(screen.getByRole('button', { name: 'Cancel' }).style.color).toBe('#00ACC1');
-    expect(screen.getByRole('button', { name: 'Proceed' }).style.color).toBe('#f44336');
   });
 
   it('answers no at once when no host is mounted', async () => {

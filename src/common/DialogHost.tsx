@@ -1,4 +1,13 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { addBackInterceptor } from './backInterceptors';
 import styles from './DialogHost.module.css';
 import {
@@ -8,9 +17,7 @@ import {
   registerDialogHost,
   subscribeDialogs,
   type DialogRequest,
-  type DialogStyle,
 } from './dialogs';
-import { cssColor, myTheme } from './theme';
 
 /** Draws the open dialogs over everything else. Mount one, beside the navigator. */
 export function DialogHost() {
@@ -20,8 +27,11 @@ export function DialogHost() {
   useLayoutEffect(() => addBackInterceptor(dismissTopDialog), []);
   useEffect(() => {
     if (dialogs.length === 0) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') dismissTopDialog();
+    // Escape is the cancelling button, whether or not a tap beside the dialog closes it.
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      dismissTopDialog();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -39,41 +49,76 @@ function documentDir(): 'rtl' | 'ltr' {
   return typeof document !== 'undefined' && document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
 }
 
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the dialog's own controls and never leave it. */
+function keepFocusInside(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab') return;
+  const controls = [...e.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  if (controls.length === 0) {
+    e.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || !e.currentTarget.contains(at))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (at === last || !e.currentTarget.contains(at))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/** One dialog of the app: a modal <dialog> in the top layer, in the one dialog colour set of both appearances. */
 function Dialog({ request }: { request: DialogRequest }) {
-  const { title, icon, message, dir, style = {} } = request.options;
+  const { title, icon, message, dir, dismissible = true } = request.options;
   const titleId = useId();
   const messageId = useId();
   const [text, setText] = useState(request.kind === 'text' ? (request.options.initial ?? '') : '');
-  // Focus moves into the dialog: the text field, or the dialog itself (so no button looks pressed).
+  const element = useRef<HTMLDialogElement>(null);
+  // Focus moves into the dialog: the text field, or the dialog's surface (so no button looks pressed).
   const focusTarget = useRef<HTMLElement | null>(null);
-  useEffect(() => focusTarget.current?.focus(), []);
-
-  const surface: CSSProperties = {
-    background: cssColor(style.background ?? myTheme.dialogBackgroundColor),
-    color: cssColor(style.textColor ?? myTheme.darkPrimaryColor),
-  };
+  useLayoutEffect(() => {
+    const dialog = element.current;
+    if (!dialog) return;
+    // A modal dialog makes the page under it inert; without the platform's, the element is shown open.
+    if (typeof dialog.showModal === 'function' && !dialog.open) {
+      try {
+        dialog.showModal();
+      } catch {
+        dialog.setAttribute('open', '');
+      }
+    } else if (!dialog.open) dialog.setAttribute('open', '');
+    focusTarget.current?.focus();
+  }, []);
 
   const buttons = buttonsOf(request, text);
+  const tone = request.kind === 'confirm' ? request.options.tone : undefined;
   return (
-    <div
+    <dialog
+      ref={element}
       className={styles.backdrop}
       data-dialog-backdrop=""
+      data-dismissible={dismissible}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : undefined}
+      aria-describedby={message ? messageId : undefined}
+      dir={dir ?? documentDir()}
+      onCancel={(e) => e.preventDefault()}
+      onKeyDown={keepFocusInside}
       onClick={(e) => {
-        if (e.target === e.currentTarget) dismiss(request);
+        if (e.target === e.currentTarget && dismissible) dismiss(request);
       }}
     >
       <div
         className={styles.dialog}
-        style={surface}
         ref={(el) => {
           if (request.kind !== 'text') focusTarget.current = el;
         }}
         tabIndex={-1}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={title ? titleId : undefined}
-        aria-describedby={message ? messageId : undefined}
-        dir={dir ?? documentDir()}
       >
         {title || icon ? (
           <h2 className={styles.title} id={titleId}>
@@ -87,20 +132,7 @@ function Dialog({ request }: { request: DialogRequest }) {
           </div>
         ) : null}
         {request.kind === 'text' ? (
-          <input
-            ref={(el) => {
-              focusTarget.current = el;
-            }}
-            className={styles.input}
-            value={text}
-            placeholder={request.options.hint}
-            maxLength={request.options.maxLength}
-            aria-label={request.options.hint ?? (typeof title === 'string' ? title : undefined)}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && accepts(request.options.accept, text)) request.answer(text);
-            }}
-          />
+          <TextField request={request} text={text} setText={setText} focusRef={focusTarget} />
         ) : null}
         <div className={styles.actions}>
           {buttons.map((b) => (
@@ -108,8 +140,8 @@ function Dialog({ request }: { request: DialogRequest }) {
               key={b.role}
               type="button"
               data-answer={b.role}
-              className={buttonClass(style)}
-              style={buttonStyle(style, b.role)}
+              data-tone={b.role === 'yes' ? tone : undefined}
+              className={[styles.button, b.role === 'yes' && tone ? styles[tone] : ''].filter(Boolean).join(' ')}
               disabled={b.disabled}
               onClick={b.run}
             >
@@ -118,6 +150,45 @@ function Dialog({ request }: { request: DialogRequest }) {
           ))}
         </div>
       </div>
+    </dialog>
+  );
+}
+
+function TextField({
+  request,
+  text,
+  setText,
+  focusRef,
+}: {
+  request: Extract<DialogRequest, { kind: 'text' }>;
+  text: string;
+  setText: (text: string) => void;
+  focusRef: RefObject<HTMLElement | null>;
+}) {
+  const { hint, maxLength, accept, title } = request.options;
+  const counterId = useId();
+  return (
+    <div className={styles.field}>
+      <input
+        ref={(el) => {
+          focusRef.current = el;
+        }}
+        className={styles.input}
+        value={text}
+        placeholder={hint}
+        maxLength={maxLength}
+        aria-label={hint ?? (typeof title === 'string' ? title : undefined)}
+        aria-describedby={maxLength !== undefined ? counterId : undefined}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && accepts(accept, text)) request.answer(text);
+        }}
+      />
+      {maxLength !== undefined ? (
+        <span className={styles.counter} id={counterId} data-counter="">
+          {`${text.length}/${maxLength}`}
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -149,18 +220,4 @@ function buttonsOf(
         },
       ];
   }
-}
-
-function buttonClass(style: DialogStyle): string {
-  return [styles.button, style.outlined !== false && styles.outlined, style.glow && styles.glow]
-    .filter(Boolean)
-    .join(' ');
-}
-
-function buttonStyle(style: DialogStyle, role: 'yes' | 'no'): CSSProperties {
-  const own = role === 'yes' ? style.yesColor : style.noColor;
-  return {
-    color: cssColor(own ?? style.buttonColor ?? myTheme.accentColor),
-    minInlineSize: style.buttonWidth ?? 60,
-  };
 }

@@ -1,24 +1,4 @@
 import type { ReactNode } from 'react';
-import type { Color } from './theme';
-
-/** Colours and button shape of a dialog; every field has the theme's default. */
-export interface DialogStyle {
-  /** The dialog's surface (default: the theme's dialog background colour). */
-  background?: Color;
-  /** Title and message (default: the dark primary colour). */
-  textColor?: Color;
-  /** Button labels and borders (default: the accent colour). */
-  buttonColor?: Color;
-  /** The yes button's label and border, when it differs from the other button. */
-  yesColor?: Color;
-  noColor?: Color;
-  /** Minimum width of each button in pixels (default 60). */
-  buttonWidth?: number;
-  /** A white glow behind the button labels. */
-  glow?: boolean;
-  /** Draw the buttons as bordered boxes (default true). */
-  outlined?: boolean;
-}
 
 interface DialogTexts {
   /** Drawn at the top, after the icon when there is one. */
@@ -28,7 +8,8 @@ interface DialogTexts {
   message?: ReactNode;
   /** Reading direction; default: the document's (Arabic reads right to left). */
   dir?: 'rtl' | 'ltr';
-  style?: DialogStyle;
+  /** Whether a tap beside the dialog closes it, as its cancelling button does (default true). */
+  dismissible?: boolean;
 }
 
 export interface ConfirmOptions extends DialogTexts {
@@ -36,6 +17,8 @@ export interface ConfirmOptions extends DialogTexts {
   yes: string;
   /** The cancelling button's text; it answers no. */
   no: string;
+  /** What the action does, shown in its colour: a removal or refusal, or an acceptance. */
+  tone?: 'danger' | 'positive';
 }
 
 export interface AlertOptions extends DialogTexts {
@@ -80,7 +63,7 @@ function show<T>(make: (id: number, settle: (value: T) => void) => DialogRequest
   });
 }
 
-/** Asks a yes-or-no question. Dismissing it (a tap beside it, back, Escape) answers no. */
+/** Asks a yes-or-no question. Dismissing it (a tap beside it when dismissible, back, Escape) answers no. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
   return show<boolean>((id, answer) => ({ id, kind: 'confirm', options, answer }), false);
 }

@@ -161,7 +161,7 @@ describe.each([
     'Anna',
     600,
     'Accept',
-    '#4CAF50',
+    'positive',
     (t: Record<string, string>) => `Anna ${t.WasAccepted}`,
     'acceptFriend',
   ],
@@ -171,7 +171,7 @@ describe.each([
     'Anna',
     -600,
     'Reject',
-    '#F44336',
+    'danger',
     (t: Record<string, string>) => `Anna ${t.WasRejected}`,
     'rejectFriend',
   ],
@@ -181,7 +181,7 @@ describe.each([
     STRANGER,
     -600,
     'Revoke',
-    '#FF9800',
+    'danger',
     (t: Record<string, string>) => `${t.FrendRqTo} ${STRANGER} ${t.WasRevoked}`,
     'revokeRequest',
   ],
@@ -191,7 +191,7 @@ describe.each([
     'Badr',
     -600,
     'Delete',
-    '#F44336',
+    'danger',
     (t: Record<string, string>) => `Badr ${t.WasDeleted}`,
     'deleteFriend',
   ],
@@ -206,7 +206,7 @@ describe.each([
     expect(dialog()!.getAttribute('dir')).toBe(locale === 'ar' ? 'rtl' : 'ltr');
     expect(dialog()!.querySelector('h2')!.textContent).toBe(`${texts.AreSure} ${texts[key]} ${name}${texts.QMark}`);
     expect(button('yes').textContent).toBe(texts[key]);
-    expect(button('yes').style.color).toBe(colour);
+    expect(button('yes').dataset.tone).toBe(colour);
     expect(button('no').textContent).toBe(texts.Cancel);
     expect(view.t.logs.filter((l) => l === `popup ${locale}`)).toHaveLength(2);
 

@@ -16,44 +16,43 @@ import { COLLAPSE_MS, FriendSwipeRow, type SwipeDirection } from './FriendSwipeR
 import styles from './UserFriends.module.css';
 
 const RED: Argb = 0xfff44336;
-const ORANGE: Argb = 0xffff9800;
 const WHITE: Argb = 0xffffffff;
 const SNACK_BAR_MS = 3000;
 
 type Answer = 'accept' | 'reject' | 'revoke' | 'delete';
 type ListKey = 'pending' | 'sentRequests' | 'friends';
 
-/** Per answer: the action's key, the dialog's colour, the snack bar's text and the user model's operation. */
+/** Per answer: the action's key, the tone of its dialog's action, the snack bar's text and the user model's operation. */
 const answers: Record<
   Answer,
   {
     key: string;
-    colour: Argb;
+    tone: 'danger' | 'positive';
     snack: (name: string, t: (key: string) => string) => string;
     run: (user: UserModel, phone: string) => Promise<void>;
   }
 > = {
   accept: {
     key: 'Accept',
-    colour: myTheme.focusColor,
+    tone: 'positive',
     snack: (n, t) => `${n} ${t('WasAccepted')}`,
     run: (user, phone) => user.acceptFriend(phone),
   },
   reject: {
     key: 'Reject',
-    colour: RED,
+    tone: 'danger',
     snack: (n, t) => `${n} ${t('WasRejected')}`,
     run: (user, phone) => user.rejectFriend(phone),
   },
   revoke: {
     key: 'Revoke',
-    colour: ORANGE,
+    tone: 'danger',
     snack: (n, t) => `${t('FrendRqTo')} ${n} ${t('WasRevoked')}`,
     run: (user, phone) => user.revokeRequest(phone),
   },
   delete: {
     key: 'Delete',
-    colour: RED,
+    tone: 'danger',
     snack: (n, t) => `${n} ${t('WasDeleted')}`,
     run: (user, phone) => user.deleteFriend(phone),
   },
@@ -128,7 +127,7 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
     return () => user.removeListener(redraw);
   }, [user]);
 
-  const popUp = async (action: string, subject: ReactNode, colour: Argb): Promise<boolean> => {
+  const popUp = async (action: string, subject: ReactNode, tone: 'danger' | 'positive'): Promise<boolean> => {
     const locale = localizations.locale;
     platform.log.log(`popup ${locale}`);
     const answer = confirm({
@@ -144,21 +143,14 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
       ),
       no: text('Cancel'),
       yes: action,
-      style: {
-        background: myTheme.canvasColor,
-        textColor: myTheme.textTheme.bodyText1.color,
-        noColor: myTheme.textTheme.headline3.color,
-        yesColor: colour,
-        glow: true,
-        outlined: false,
-      },
+      tone,
     });
     platform.log.log(`popup ${locale}`);
     return answer;
   };
 
   const onSwiped = async (answer: Answer, phone: string): Promise<boolean> => {
-    const { key, colour, snack, run } = answers[answer];
+    const { key, tone, snack, run } = answers[answer];
     const name = Contacts.getName(phone);
     const action = text(key);
     const subject = (
@@ -166,7 +158,7 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
         {action} <bdi>{name}</bdi>
       </>
     );
-    if (!(await popUp(action, subject, colour))) return false;
+    if (!(await popUp(action, subject, tone))) return false;
     // Once the row has collapsed; the confirmed answer is carried out even when the page has gone meanwhile.
     platform.clock.setTimeout(() => {
       snackBar.show(

@@ -5,7 +5,7 @@ import { confirm } from '../common/dialogs';
 import { useModel, useModels } from '../common/ModelProvider';
 import { useNavigator } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
-import { appearance, myTheme } from '../common/theme';
+import { appearance } from '../common/theme';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
 import { languageCode } from '../localizations/locale';
 import { MoviesModel } from '../models/Movies';
@@ -247,13 +247,6 @@ export function UserProfile() {
       no: t('No'),
       yes: t('Yes'),
       dir: arabic ? 'rtl' : 'ltr',
-      style: {
-        background: myTheme.canvasColor,
-        textColor: myTheme.textTheme.headline3.color,
-        buttonColor: myTheme.textTheme.headline3.color,
-        outlined: false,
-        glow: true,
-      },
     });
     if (!yes) return;
     models.get(TimeLineModel).flush();

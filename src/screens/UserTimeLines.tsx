@@ -209,13 +209,7 @@ export function UserTimeLines() {
       ),
       no: t('Cancel'),
       yes: action,
-      style: {
-        background: myTheme.canvasColor,
-        textColor: myTheme.textTheme.bodyText1.color,
-        noColor: myTheme.textTheme.headline3.color,
-        yesColor: RED,
-        outlined: false,
-      },
+      tone: 'danger',
     });
 
   const showLikers = (plan: TimeLineModel) =>
@@ -224,12 +218,6 @@ export function UserTimeLines() {
       title: t('ListOfLikers'),
       message: <bdi>{likersText(plan.likers, t)}</bdi>,
       ok: t('Okay'),
-      style: {
-        background: myTheme.canvasColor,
-        textColor: myTheme.textTheme.bodyText1.color,
-        buttonColor: WHITE,
-        outlined: false,
-      },
     });
 
   const logged = (work: Promise<unknown>, what: string) =>

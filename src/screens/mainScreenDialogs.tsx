@@ -1,4 +1,4 @@
-import { alert, confirm, type DialogStyle } from '../common/dialogs';
+import { alert, confirm } from '../common/dialogs';
 import { directionOf } from '../common/documentLocale';
 import { myTheme } from '../common/theme';
 import { WarningIcon } from '../widgets/icons';
@@ -9,16 +9,6 @@ export const accentColor = myTheme.darkPrimaryColor;
 
 type Translate = (key: string) => string;
 
-const questionStyle: DialogStyle = {
-  background: myTheme.backgroundColor,
-  textColor: accentColor,
-  buttonColor: accentColor,
-  buttonWidth: 60,
-  glow: true,
-};
-
-const shortButtons: DialogStyle = { ...questionStyle, buttonWidth: 40 };
-
 /** The confirmation before a change that empties the plan: true for the action, false for Cancel or a dismissal. */
 export function popUp(action: string, message: string, t: Translate, language: string | null): Promise<boolean> {
   return confirm({
@@ -27,7 +17,6 @@ export function popUp(action: string, message: string, t: Translate, language: s
     yes: action,
     no: t('Cancel'),
     dir: directionOf(language),
-    style: questionStyle,
   });
 }
 
@@ -38,7 +27,6 @@ export function exitQuestion(t: Translate, language: string | null): Promise<boo
     yes: t('Yes'),
     no: t('No'),
     dir: directionOf(language),
-    style: shortButtons,
   });
 }
 
@@ -53,6 +41,5 @@ export function notificationDialog(title: string, body: string, t: Translate, la
     ),
     ok: t('Okay'),
     dir: directionOf(language),
-    style: shortButtons,
   });
 }

@@ -84,7 +84,6 @@ function MultiSelectChip({ options, selected: initial, onSelectionChanged }: Mul
       yes: action ?? '',
       no: translate('Cancel') ?? '',
       dir: directionOf(localizations.locale),
-      style: { background: myTheme.backgroundColor, textColor: accentColor, buttonColor: accentColor, buttonWidth: 60 },
     });
 
   const tap = async (city: string) => {

@@ -95,7 +95,8 @@ export function DrawerWidget({ controller, drawerKey, dark }: DrawerWidgetProps)
           return true;
         },
         dir: arabic ? 'rtl' : 'ltr',
-        style: { background: myTheme.canvasColor, textColor: myTheme.textTheme.headline3.color },
+        // A tap beside it does not close it; Escape and Cancel do, and the typed name stays for the next time.
+        dismissible: false,
       });
       if (text === null) return null;
       if (text !== '') return text;

@@ -88,12 +88,11 @@ export interface ChoiceDialogOptions {
  * Shows the chips under the title with one "Select" button. Settles when the dialog closes, by the button
  * or beside it: the chips have written every choice already, so both ways leave the same result.
  */
-export function openChoiceDialog({ title, accentColor, dir, select, chips }: ChoiceDialogOptions): Promise<void> {
+export function openChoiceDialog({ title, dir, select, chips }: ChoiceDialogOptions): Promise<void> {
   return alert({
     title,
     message: chips,
     ok: select ?? '',
     dir,
-    style: { background: myTheme.backgroundColor, textColor: accentColor, buttonColor: accentColor },
   });
 }

@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { promptText } from '../common/dialogs';
 import { usePlatform } from '../common/PlatformProvider';
-import { myTheme } from '../common/theme';
 import { languageCode } from '../localizations/locale';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
 import type { TimeLineModel } from '../models/TimeLine';
@@ -73,7 +72,6 @@ export function TimeLineWidget(props: TimeLineWidgetProps) {
       // An empty name is allowed: it brings the default name back.
       accept: () => true,
       dir: arabic ? 'rtl' : 'ltr',
-      style: { background: myTheme.backgroundColor },
     });
     if (text === null) return;
     // The name lives in the plan's entry, so a later save or share carries it; nobody is notified.
