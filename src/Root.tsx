@@ -21,7 +21,7 @@ import { About } from './screens/About';
 import { MovieDetails } from './screens/MovieDetails';
 import { MovieTrailer } from './screens/MovieTrailer';
 import { Movies } from './screens/Movies';
-import { ConnectingView, OfflinePage } from './screens/OfflinePage';
+import { ConnectingView, OfflinePage, preloadOfflinePicture } from './screens/OfflinePage';
 import { aboutAddress, movieDetailsAddress, movieTrailerAddress } from './screens/routeAddresses';
 import { UserTimeLines } from './screens/UserTimeLines';
 
@@ -82,6 +82,8 @@ const describe = (value: unknown) => (typeof value === 'string' ? value : JSON.s
 function startRoot(platform: Platform, root: RootServices, config: RootConfig): void {
   const { log } = platform;
   log.log('Root initstateS');
+  // A phone has the picture in its bundle; a browser fetches it while it can.
+  if (platform.os === 'web') preloadOfflinePicture();
   if (config.attributionDevKey) {
     const options = {
       devKey: config.attributionDevKey,

@@ -122,7 +122,7 @@ describe('sharing a plan by short link', () => {
   it('ends normally when the share sheet fails', async () => {
     const app = sharingApp({ status: 403, text: '' });
     app.t.share.failWith = new Error('sheet dismissed');
-    await expect(app.plan.share()).resolves.toBeUndefined();
+    await expect(app.plan.share()).resolves.toBeNull();
     expect(app.t.logs.some((l) => l.includes('sheet dismissed'))).toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { config as appConfig, type AppConfig } from '../config';
 import { Timestamp, type Cloud, type CloudValue, type DocumentData, arrayRemove, arrayUnion } from '../platform/cloud';
 import { HttpOpenError } from '../platform/http';
 import type { ShortLinkParameters } from '../platform/links';
+import type { ShareOutcome } from '../platform/share';
 import type { Platform } from '../platform/platform';
 import type { MoviesModel } from './Movies';
 import { cinemaDayOf, DEFAULT_FINISH, DEFAULT_START, windowFinish, windowStart } from './cinemaDay';
@@ -593,9 +594,10 @@ export class TimeLineModel extends Observable {
 
   /**
    * Stores a copy of the plan, wraps a deep link to it in a short dynamic link, shortens that once more
-   * and hands the result to the share sheet. Fails only when the copy can't be added.
+   * and hands the result to the share sheet. Fails only when the copy can't be added. Answers how the link
+   * went out (the share sheet, or the clipboard where there is none), or null when nothing was shared.
    */
-  async share(): Promise<void> {
+  async share(): Promise<ShareOutcome | null> {
     const id = await this.firestore.add('timelines', toCloudValue(this.linkShareMap()) as DocumentData);
     this.log(`returning docID ${id}`);
     const s = this.settings;
@@ -615,19 +617,20 @@ export class TimeLineModel extends Observable {
       dynamicLink = await this.platform.links.buildShortLink(params);
     } catch (error) {
       this.log(`Error in creating DL ${error}`);
-      return;
+      return null;
     }
     if (!dynamicLink) {
       this.log('Error in creating DL no short link was built');
-      return;
+      return null;
     }
     this.log(`created dl ${dynamicLink}`);
     const text = await this.shortened(dynamicLink);
-    if (text === null) return;
+    if (text === null) return null;
     try {
-      await this.platform.share.share(text, SHARE_SUBJECT);
+      return await this.platform.share.share(text, SHARE_SUBJECT);
     } catch (error) {
       this.log(`Error in sharing the link ${error}`);
+      return null;
     }
   }
 

@@ -15,7 +15,7 @@ import { createWebOrientation, nativeOrientation } from './device/orientation';
 import { nativePackageInfo, webPackageInfo } from './device/packageInfo';
 import { capacitorPreferences } from './device/preferences';
 import { nativeReview, webReview } from './device/review';
-import { createWebShare, nativeShare } from './device/share';
+import { createWebShare, nativeShare, writeClipboard } from './device/share';
 import { createWebSystemBars, nativeSystemBars } from './device/systemBars';
 import { createFirebaseServices } from './firebase';
 import { createLocalServices } from './local';
@@ -53,7 +53,7 @@ function nativeDevice(): DeviceServices {
 function webDevice(): DeviceServices {
   return {
     addressBook: webAddressBook,
-    share: createWebShare(navigator),
+    share: createWebShare(navigator, writeClipboard),
     review: webReview,
     packageInfo: webPackageInfo,
     badge: createWebBadge(navigator),

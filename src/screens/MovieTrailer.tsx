@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useModel } from '../common/ModelProvider';
+import { useAppLocalizations } from '../localizations/LocalizationScope';
 import { useRoute, useRouteArguments } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
 import { appearance, myTheme } from '../common/theme';
@@ -18,6 +19,8 @@ export interface MovieTrailerArguments {
 
 /** The player waits for the page's slide-in to end before it loads. */
 export const TRANSITION_DELAY_MS = 600;
+/** A player that is not ready this long after it was shown could not load (no connection to the video site). */
+export const PLAYER_LOAD_LIMIT_MS = 8000;
 
 export const TRAILER_OPTIONS: TrailerPlayerOptions = Object.freeze({
   autoPlay: true,
@@ -42,6 +45,8 @@ export function MovieTrailer() {
   const platform = usePlatform();
   const { dark } = useModel(UserModel, { listen: false });
   const [transitionDone, setTransitionDone] = useState(false);
+  const [playing, setPlaying] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const localizations = useAppLocalizations();
   const videoId = useMemo(() => trailerVideoId(args?.url), [args]);
   // A page that is sliding out after Back must not start playing.
   const shown = useRef(isCurrent);
@@ -69,16 +74,33 @@ export function MovieTrailer() {
     };
   }, [platform]);
 
+  useEffect(() => {
+    if (!transitionDone || !videoId) return;
+    const timer = platform.clock.setTimeout(
+      () => setPlaying((now) => (now === 'loading' ? 'failed' : now)),
+      PLAYER_LOAD_LIMIT_MS,
+    );
+    return () => platform.clock.clearTimeout(timer);
+  }, [transitionDone, videoId, platform]);
+
   return (
     <div className={styles.page} {...appearance(dark)}>
       <div className={styles.bar} />
       <div className={styles.body}>
         <div className={styles.playerArea}>
-          {transitionDone ? (
+          {transitionDone && playing === 'failed' ? (
+            <p className={styles.failed} role="alert" data-trailer-failed="">
+              {localizations.translate('TrailerFailed')}
+            </p>
+          ) : transitionDone ? (
             <TrailerPlayer
               videoId={videoId}
               options={TRAILER_OPTIONS}
-              onError={(code) => platform.log.log(`trailer player error ${code}`)}
+              onReady={() => setPlaying('ready')}
+              onError={(code) => {
+                platform.log.log(`trailer player error ${code}`);
+                setPlaying('failed');
+              }}
             />
           ) : (
             <ProgressSpinner size={36} stroke={2} color={myTheme.indicatorColor} />

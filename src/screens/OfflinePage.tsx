@@ -33,13 +33,30 @@ export function ConnectingView({ languageCode }: { languageCode: string | null }
   );
 }
 
+const OFFLINE_PICTURE = 'assets/images/no-internet.png';
+let offlinePicture: string | null = null;
+
+/**
+ * Fetches the offline page's picture while the network is still there, so the page has it the first time it shows,
+ * when the network is gone (the service worker keeps it only from the first finished visit on).
+ */
+export function preloadOfflinePicture(): void {
+  if (offlinePicture !== null || typeof fetch === 'undefined' || typeof URL.createObjectURL !== 'function') return;
+  fetch(assetUrl(OFFLINE_PICTURE))
+    .then((answer) => (answer.ok ? answer.blob() : null))
+    .then((blob) => {
+      if (blob) offlinePicture = URL.createObjectURL(blob);
+    })
+    .catch(() => {});
+}
+
 /** Shown when the connectivity check failed; the button checks again. */
 export function OfflinePage({ languageCode, onRetry }: { languageCode: string | null; onRetry: () => void }) {
   const texts = rootTexts(languageCode);
   return (
     <div className={styles.page} data-testid="offline" {...textLang(languageCode)}>
       <div className={styles.column}>
-        <img className={styles.image} src={assetUrl('assets/images/no-internet.png')} alt="" />
+        <img className={styles.image} src={offlinePicture ?? assetUrl(OFFLINE_PICTURE)} alt="" />
         <p className={styles.offline}>{texts.offline}</p>
         <button type="button" className={styles.retry} onClick={onRetry}>
           {texts.retry}

@@ -74,5 +74,7 @@ export function AutoSizeText({
 }
 
 function overflows(el: HTMLElement, maxLines: number): boolean {
-  return maxLines > 1 ? el.scrollHeight > el.clientHeight + 1 : el.scrollWidth > el.clientWidth + 1;
+  // A word longer than the line spills sideways even where lines wrap.
+  const wide = el.scrollWidth > el.clientWidth + 1;
+  return maxLines > 1 ? el.scrollHeight > el.clientHeight + 1 || wide : wide;
 }

@@ -71,7 +71,8 @@ export function DrawerWidget({ controller, drawerKey, dark }: DrawerWidgetProps)
     ad.showingAd = true;
     redraw();
     try {
-      await timeLine.share();
+      // Where no share sheet took the link, it is on the clipboard: the user must know it can be pasted.
+      if ((await timeLine.share()) === 'copied') AppToast().showAlert(t('LinkCopied'));
     } catch (error) {
       // The mark stays up; the main screen clears it when the app comes back to the foreground.
       log.log(`Error in sharing the timeline ${error}`);

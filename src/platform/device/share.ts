@@ -1,3 +1,4 @@
+import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import type { ShareOutcome, ShareSheet } from '../share';
 
@@ -17,7 +18,7 @@ function isCancel(error: unknown): boolean {
  * closes still counts as shared: the choice was theirs. When the browser refuses the sheet (no user
  * gesture left after the link was built, say) the link goes to the clipboard instead.
  */
-export function createWebShare(nav: ShareNavigator) {
+export function createWebShare(nav: ShareNavigator, copy: (text: string) => Promise<void> = clipboardOf(nav)) {
   return {
     async share(text: string, subject?: string): Promise<ShareOutcome> {
       if (typeof nav.share === 'function') {
@@ -28,12 +29,21 @@ export function createWebShare(nav: ShareNavigator) {
           if (isCancel(error)) return 'shared';
         }
       }
-      if (!nav.clipboard) throw new Error('Neither a share sheet nor a clipboard is available');
-      await nav.clipboard.writeText(text);
+      await copy(text);
       return 'copied';
     },
   } satisfies ShareSheet;
 }
+
+function clipboardOf(nav: ShareNavigator): (text: string) => Promise<void> {
+  return async (text) => {
+    if (!nav.clipboard) throw new Error('Neither a share sheet nor a clipboard is available');
+    await nav.clipboard.writeText(text);
+  };
+}
+
+/** The clipboard plugin's write, which the web build falls back to. */
+export const writeClipboard = (text: string): Promise<void> => Clipboard.write({ string: text });
 
 export const nativeShare = {
   async share(text: string, subject?: string): Promise<ShareOutcome> {
