@@ -107,6 +107,11 @@ function startRoot(platform: Platform, root: RootServices, config: RootConfig): 
     (error: unknown) => log.log(`this device support badge? ${String(error)}`),
   );
   void root.checkHost(config.connectivityHost).then(() => log.log('initializing after checking connectivity'));
+  // A cloud connection that stays lost is a question for the connectivity check: the offline page, if it fails.
+  platform.cloud.onUnreachable?.(() => {
+    log.log('the cloud cannot be reached, checking connectivity');
+    root.checkConnectivity();
+  });
 }
 
 function useRootServices(root: RootServices): void {

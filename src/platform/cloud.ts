@@ -159,4 +159,9 @@ export interface Cloud {
   ): Unsubscribe;
   /** Runs fn with all reads before any write; retried on contention. */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Called when the connection to the cloud was lost and does not come back after a few attempts (it keeps
+   * trying); absent where the cloud's own client keeps the connection.
+   */
+  onUnreachable?(listener: () => void): Unsubscribe;
 }

@@ -1,4 +1,4 @@
-import type { CloudError, QuerySpec, Unsubscribe } from '../cloud';
+import type { Cloud, CloudError, QuerySpec, Unsubscribe } from '../cloud';
 import { CloudClient, ID_LENGTH, type CloudBackend, type VersionedDocument } from '../../../local-cloud/engine';
 import {
   decodeCommitResult,
@@ -89,6 +89,8 @@ export class RemoteBackend implements CloudBackend {
 }
 
 /** The cloud port over the local cloud, with the client's own cache (CloudClient). */
-export function createLocalCloud(connection: LocalConnection): CloudClient {
-  return new CloudClient(new RemoteBackend(connection));
+export function createLocalCloud(connection: LocalConnection): CloudClient & Required<Pick<Cloud, 'onUnreachable'>> {
+  return Object.assign(new CloudClient(new RemoteBackend(connection)), {
+    onUnreachable: (listener: () => void) => connection.onUnreachable(listener),
+  });
 }

@@ -1,3 +1,4 @@
+import { retryDelay } from '../../utils/retry';
 import { CloudError, type Unsubscribe } from '../cloud';
 import { decodeError, type Json, type JsonObject } from '../../../local-cloud/engine/wire';
 import {
@@ -26,9 +27,13 @@ export interface ConnectionOptions {
   connectWaitMs?: number;
   /** How long a sent request waits for its answer before it fails with deadline-exceeded. */
   answerWaitMs?: number;
-  /** The first pause before reconnecting; it doubles up to maxRetryMs. */
+  /** The first pause before reconnecting; it doubles up to maxRetryMs, varied at random by a quarter either way. */
   retryMs?: number;
   maxRetryMs?: number;
+  /** Failed attempts in a row after which the connection counts as unreachable (it goes on trying). */
+  unreachableAfter?: number;
+  /** Tells when the device has lost its network, so a connection that cannot have survived is dropped at once. */
+  network?: Pick<EventTarget, 'addEventListener'> | null;
 }
 
 const OPEN = 1;
@@ -64,8 +69,11 @@ export class LocalConnection {
   private readonly listeners = new Map<number, Listener>();
   private readonly openHooks: (() => void)[] = [];
   private readonly pushHandlers = new Set<(message: WirePush) => void>();
-  private retryDelay: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Attempts to connect that failed since the connection was last open. */
+  private failures = 0;
+  private readonly unreachableListeners = new Set<() => void>();
+  private readonly unreachableAfter: number;
   private closed = false;
   private readonly url: string;
   private readonly createSocket: SocketFactory;
@@ -81,8 +89,16 @@ export class LocalConnection {
     this.answerWaitMs = options.answerWaitMs ?? 20000;
     this.retryMs = options.retryMs ?? 250;
     this.maxRetryMs = options.maxRetryMs ?? 5000;
-    this.retryDelay = this.retryMs;
+    this.unreachableAfter = options.unreachableAfter ?? 3;
+    const network = options.network === undefined ? (typeof window === 'undefined' ? null : window) : options.network;
+    network?.addEventListener('offline', () => this.drop());
     this.connect();
+  }
+
+  /** Listens for the connection staying lost: told once per loss, when the attempts to reconnect keep failing. */
+  onUnreachable(listener: () => void): Unsubscribe {
+    this.unreachableListeners.add(listener);
+    return () => this.unreachableListeners.delete(listener);
   }
 
   get connected(): boolean {
@@ -152,32 +168,56 @@ export class LocalConnection {
       return this.scheduleRetry();
     }
     this.socket = socket;
-    socket.onopen = () => this.opened();
+    let wasOpen = false;
+    socket.onopen = () => {
+      wasOpen = true;
+      this.opened();
+    };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {};
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      for (const [, pending] of this.inFlight) {
-        clearTimeout(pending.timer);
-        pending.reject(unavailable('The connection to the local cloud was lost'));
-      }
-      this.inFlight.clear();
-      this.scheduleRetry();
-    };
+    socket.onclose = () => this.lost(socket, wasOpen);
+  }
+
+  /** The socket is gone: what was in flight fails, and the connection is tried again after a pause. */
+  private lost(socket: SocketLike, wasOpen: boolean): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    for (const [, pending] of this.inFlight) {
+      clearTimeout(pending.timer);
+      pending.reject(unavailable('The connection to the local cloud was lost'));
+    }
+    this.inFlight.clear();
+    if (!wasOpen) {
+      this.failures += 1;
+      if (this.failures === this.unreachableAfter) for (const l of [...this.unreachableListeners]) l();
+    }
+    this.scheduleRetry();
+  }
+
+  /** The network went away: the socket cannot have survived, whether or not the browser has noticed yet. */
+  private drop(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.lost(socket, socket.readyState === OPEN);
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    socket.close();
   }
 
   private scheduleRetry(): void {
     if (this.closed || this.retryTimer) return;
+    // The first pause is retryMs; each failed attempt doubles it, up to maxRetryMs.
+    const pause = retryDelay(this.failures + 1, Math.random(), {
+      delayFactor: this.retryMs / 2,
+      maxDelay: this.maxRetryMs,
+    });
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       this.connect();
-    }, this.retryDelay);
-    this.retryDelay = Math.min(this.retryDelay * 2, this.maxRetryMs);
+    }, pause);
   }
 
   private opened(): void {
-    this.retryDelay = this.retryMs;
+    this.failures = 0;
     for (const hook of this.openHooks) hook();
     for (const pending of this.waiting.splice(0)) {
       clearTimeout(pending.timer);
