@@ -39,13 +39,25 @@ describe('the connection to the cloud', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a connection that cannot come back asks the connectivity check, which shows the offline page', async () => {
+  const films = (page: Page) =>
+    page.locator('[data-movie]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-movie')));
+
+  it('a connection that cannot come back shows the offline page; Try Again returns to the day chosen', async () => {
     const { page, phone, errors } = await openHome();
+    const tabs = page.getByRole('tab');
+    await tabs.nth(2).click();
+    await expect.poll(() => tabs.nth(2).getAttribute('aria-selected')).toBe('true');
+    await page.waitForLoadState('networkidle');
+    const shown = await films(page);
+
     await phone.context.setOffline(true);
     await page.getByTestId('offline').waitFor({ timeout: 30000 });
     await phone.context.setOffline(false);
     await page.getByRole('button', { name: /Try Again|حاول مرة اخرى/ }).click();
     await expect.poll(() => page.locator('[data-movie]').count(), { timeout: 30000 }).toBeGreaterThan(0);
+    // The rebuilt main screen shows the day the catalogue is on, with its tab.
+    await expect.poll(() => tabs.nth(2).getAttribute('aria-selected')).toBe('true');
+    expect(await films(page)).toEqual(shown);
     expect(errors).toEqual([]);
   });
 });

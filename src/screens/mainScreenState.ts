@@ -1,4 +1,4 @@
-import { addDays } from 'date-fns';
+import { addDays, differenceInCalendarDays } from 'date-fns';
 import { AppLocalizations } from '../localizations/AppLocalizations';
 import type { Locale } from '../localizations/locale';
 import type { AdModel } from '../models/Ad';
@@ -262,6 +262,7 @@ export class MainScreenState {
     if (cinema === '') movies.setCityCinema(city, movies.getCityCinema(city) ?? ALL_CINEMAS);
     else movies.setCityCinema(city, cinema);
     if (this.launchPlan) this.moveToPlanDay(false);
+    else this.showCatalogueDay();
     void movies.getMovieList(this.options.root).finally(() => {
       if (this.mounted) this.view.restoreAddress();
     });
@@ -362,6 +363,17 @@ export class MainScreenState {
     await movies.getMovieList(this.options.root);
     if (days >= 0 && days < DAY_TABS) this.tabController?.animateTo(days);
     this.redraw();
+  }
+
+  /**
+   * The day tabs on the catalogue's day. The catalogue outlives a main screen, so one rebuilt after the offline
+   * page finds the day chosen before; a day no longer on the strip gives way to today's.
+   */
+  private showCatalogueDay(): void {
+    const { movies } = this.models;
+    const days = differenceInCalendarDays(movies.date, this.today());
+    if (days > 0 && days < DAY_TABS) this.tabController?.jumpTo(days);
+    else if (days !== 0) movies.setDate(this.today());
   }
 
   /** The catalogue on the cinema day of the plan in hand; answers that day's tab. */
