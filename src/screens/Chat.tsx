@@ -80,6 +80,28 @@ export function Chat({ timelineID, timelineName, finish, readersProfile, frames 
     plan.resetUnread(timelineID, user.uid).catch((error) => log.log(`Error resetting the unread ${String(error)}`));
   }, [contactsReady, validId, timelineID, plan, user, log, messages, planVersion, userVersion]);
 
+  // A message shown here is counted for the user only after it was written, by the sender's next write to the plan:
+  // while the chat stays open, that count is set back at once.
+  useEffect(() => {
+    if (!contactsReady || !validId || !user.uid) return;
+    const uid = user.uid;
+    return cloud.onSnapshot(
+      `timelines/${timelineID}`,
+      (snap) => {
+        const unread = snap.data()?.readersUnread;
+        const counted =
+          Array.isArray(unread) &&
+          unread.some((entry) => {
+            const count = entry && typeof entry === 'object' ? (entry as Record<string, unknown>)[uid] : undefined;
+            return typeof count === 'number' && count > 0;
+          });
+        if (!counted) return;
+        plan.resetUnread(timelineID, uid).catch((error) => log.log(`Error resetting the unread ${String(error)}`));
+      },
+      (error) => log.log(`Error listening to the plan of ${timelineID} ${String(error)}`),
+    );
+  }, [cloud, contactsReady, validId, timelineID, plan, user, log]);
+
   useLayoutEffect(() => {
     const el = list.current;
     if (el) el.scrollTop = el.scrollHeight;
