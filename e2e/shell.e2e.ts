@@ -117,4 +117,29 @@ describe('the shell views', () => {
           expect({ view, lang, dark, errors }).toEqual({ view, lang, dark, errors: [] });
         }
   });
+
+  it('a self-sizing text takes the largest whole size that fits its box, else the smallest', async () => {
+    await open('autoSize', 'en');
+    await expect.poll(() => phone.page.locator('[data-case] [data-font-size]').count()).toBe(9);
+    const cases = await phone.page.locator('[data-case]').evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const el = box.firstElementChild as HTMLElement;
+        const [max, min, lines] = ['max', 'min', 'lines'].map((k) => Number(box.getAttribute(`data-${k}`)));
+        const size = Number(el.dataset.fontSize);
+        const overflowsAt = (px: number) => {
+          el.style.fontSize = `${px}px`;
+          const over = lines > 1 ? el.scrollHeight > el.clientHeight + 1 : el.scrollWidth > el.clientWidth + 1;
+          el.style.fontSize = `${size}px`;
+          return over;
+        };
+        return {
+          text: el.textContent,
+          inRange: size >= min && size <= max && Number.isInteger(size),
+          fits: size === min || !overflowsAt(size),
+          largest: size === max || overflowsAt(size + 1),
+        };
+      }),
+    );
+    for (const c of cases) expect(c).toEqual({ text: c.text, inRange: true, fits: true, largest: true });
+  });
 });
