@@ -100,6 +100,7 @@ function Dialog({ request }: { request: DialogRequest }) {
     <dialog
       ref={element}
       className={styles.backdrop}
+      role="presentation"
       data-dialog-backdrop=""
       data-dismissible={dismissible}
       role="alertdialog"

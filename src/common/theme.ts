@@ -163,6 +163,13 @@ export function applyTheme(target: HTMLElement = document.documentElement): void
   for (const [name, value] of Object.entries(themeVariables())) target.style.setProperty(name, value);
 }
 
+/**
+ * The indicator green and the error red, darkened just enough for small text on the background and page
+ * colours and on the switches' tracks (4.5:1 and more).
+ */
+export const TEXT_GREEN: Argb = 0xff1b5e20;
+export const TEXT_RED: Argb = 0xffa31515;
+
 /** The colour of bars and frames: the dark primary colour with the dark flag on, else the light one. */
 export function frameColor(dark: boolean): Argb {
   return dark ? myTheme.darkPrimaryColor : myTheme.lightPrimaryColor;

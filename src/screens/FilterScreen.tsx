@@ -13,7 +13,7 @@ import { AutoSizeText } from '../widgets/AutoSizeText';
 import { Cinema } from '../widgets/Cinema';
 import { City } from '../widgets/City';
 import { Genre } from '../widgets/Genre';
-import { MySwitch } from '../widgets/MySwitch';
+import { MySwitch, switchTextStyles } from '../widgets/MySwitch';
 import { TimeSpinner } from '../widgets/TimeSpinner';
 import styles from './FilterScreen.module.css';
 
@@ -79,8 +79,8 @@ export function FilterScreen({ pageController, root }: FilterScreenProps) {
             label={text}
             activeText={translate('Yes') ?? ''}
             inactiveText={translate('No') ?? ''}
-            activeTextStyle={{ ...myTheme.textTheme.headline1, color: myTheme.indicatorColor }}
-            inactiveTextStyle={myTheme.textTheme.headline1}
+            activeTextStyle={switchTextStyles.active}
+            inactiveTextStyle={switchTextStyles.inactive}
             activeKnobColor={myTheme.indicatorColor}
             inactiveKnobColor={myTheme.disabledColor}
             activeTrackColor={withOpacity(myTheme.lightPrimaryColor, 0.7)}
@@ -100,6 +100,11 @@ export function FilterScreen({ pageController, root }: FilterScreenProps) {
       time={start ? moviesModel.getStartTime() : moviesModel.getFinishTime()}
       accentColor={accent}
       label={translate(start ? 'TLEnds' : 'TLStarts')}
+      wheelLabels={{
+        hour: translate('Hour'),
+        minute: translate('Minute'),
+        marker: `${translate('AM')}/${translate('PM')}`,
+      }}
       onTimeChange={start ? setPickedStart : setPickedFinish}
     />
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AutoSizeText } from '../widgets/AutoSizeText';
 import { FilmIcon, PersonAddIcon, PinIcon, SearchIcon } from '../widgets/icons';
 import styles from './MainScreenBar.module.css';
@@ -20,36 +20,50 @@ interface DropDownProps {
 /** A menu of entries under a button that shows the current one; choosing the shown entry still reports it. */
 function DropDown({ name, items, value, label, onChoose }: DropDownProps) {
   const [open, setOpen] = useState(false);
+  const ids = useId();
   return (
     <div className={styles.dropDown}>
+      {/* Named by what it shows, then what it chooses ("Riyadh City"), so a spoken command can say the shown text. */}
       <button
         type="button"
         className={styles.dropButton}
         aria-haspopup="listbox"
         aria-expanded={open}
-        aria-label={name}
+        aria-labelledby={`${ids}-shown ${ids}-name`}
         data-drop-down={name}
         onClick={() => setOpen((o) => !o)}
       >
-        <AutoSizeText className={styles.dropLabel} text={label} maxFontSize={16} minFontSize={12} maxLines={1} />
+        <span id={`${ids}-shown`} className={styles.dropShown}>
+          <AutoSizeText className={styles.dropLabel} text={label} maxFontSize={16} minFontSize={12} maxLines={1} />
+        </span>
+        <span id={`${ids}-name`} className="visually-hidden">
+          {name}
+        </span>
         <span className={styles.caret} aria-hidden="true" />
       </button>
       {open ? (
         <>
-          <div className={styles.menuBackdrop} onClick={() => setOpen(false)} data-menu-backdrop="" />
+          <div
+            className={styles.menuBackdrop}
+            role="presentation"
+            onClick={() => setOpen(false)}
+            data-menu-backdrop=""
+          />
           <ul className={styles.menu} role="listbox" aria-label={name}>
             {items.map((item) => (
-              <li
-                key={item.value}
-                role="option"
-                aria-selected={item.value === value}
-                className={styles.option}
-                onClick={() => {
-                  setOpen(false);
-                  onChoose(item.value);
-                }}
-              >
-                {item.label}
+              <li key={item.value} role="none">
+                <button
+                  type="button"
+                  role="option"
+                  aria-selected={item.value === value}
+                  className={styles.option}
+                  onClick={() => {
+                    setOpen(false);
+                    onChoose(item.value);
+                  }}
+                >
+                  {item.label}
+                </button>
               </li>
             ))}
           </ul>

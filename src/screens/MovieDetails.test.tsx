@@ -132,13 +132,13 @@ describe('top bar', () => {
     ['none at all', undefined, false],
   ])('with %s, the play button shows: %s', async (_, trailer, shown) => {
     await open(item({ trailer }));
-    expect(screen.queryByLabelText('trailer') !== null).toBe(shown);
+    expect(screen.queryByLabelText(en.Trailer) !== null).toBe(shown);
   });
 
   it('the play button opens the trailer page with the address and the name', async () => {
     const { t } = await open(item());
     await act(async () => {
-      fireEvent.click(screen.getByLabelText('trailer'));
+      fireEvent.click(screen.getByLabelText(en.Trailer));
       await t.flush();
     });
     expect(JSON.parse(screen.getByTestId('trailer').textContent!)).toEqual({
@@ -170,13 +170,13 @@ describe('top bar', () => {
     expect(layer().style.insetBlockStart).toBe('86px');
     act(() => scroll(0));
     expect(layer().style.insetBlockStart).toBe(`${OPEN}px`);
-    expect(screen.getByLabelText('trailer')).toBeTruthy();
+    expect(screen.getByLabelText(en.Trailer)).toBeTruthy();
   });
 
   it('back pops the page', async () => {
     const { navigator } = await open(item());
     expect(navigator.canPop()).toBe(true);
-    act(() => void fireEvent.click(screen.getByLabelText('back')));
+    act(() => void fireEvent.click(screen.getByLabelText(en.Back)));
     expect(navigator.canPop()).toBe(false);
   });
 });

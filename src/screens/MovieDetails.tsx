@@ -144,7 +144,7 @@ export function MovieDetails({ drawer: Drawer = DrawerWidget }: MovieDetailsProp
           onError={(src) => platform.log.log(`could not load the poster ${src}`)}
         />
         <div className={styles.toolbar}>
-          <button type="button" className={styles.back} aria-label="back" onClick={() => navigator.pop()}>
+          <button type="button" className={styles.back} aria-label={t('Back')} onClick={() => navigator.pop()}>
             <BackIcon size={30} />
           </button>
           <AutoSizeText as="h1" className={styles.title} text={movie.name} maxFontSize={40} minFontSize={24} />
@@ -156,7 +156,7 @@ export function MovieDetails({ drawer: Drawer = DrawerWidget }: MovieDetailsProp
               <button
                 type="button"
                 className={styles.play}
-                aria-label="trailer"
+                aria-label={t('Trailer')}
                 onClick={() =>
                   void navigator.pushNamed('/MovieTrailer', { url: movie.trailer as string, movie: movie.name })
                 }

@@ -14,7 +14,7 @@ import { LANGUAGE_FLAGS, SettingsScreen } from './SettingsScreen';
 afterEach(cleanup);
 
 const en = table('en');
-const flag = (code: 'ar' | 'en') => LANGUAGE_FLAGS.find((f) => f.code === code)!.flag;
+const languageChoice = (code: 'ar' | 'en') => LANGUAGE_FLAGS.find((f) => f.code === code)!.name;
 
 function AboutStub() {
   return <output data-testid="about">{JSON.stringify(useRouteArguments())}</output>;
@@ -81,7 +81,7 @@ describe('Settings: language', () => {
     await t.admin.set('trans/ar', { Proceed: 'تابع الآن' });
     const view = await open({ test: t });
     await act(async () => {
-      fireEvent.click(screen.getByRole('radio', { name: flag('ar') }));
+      fireEvent.click(screen.getByRole('radio', { name: languageChoice('ar') }));
       await t.flush();
     });
     expect(t.preferences.values.get('language_code')).toBe('ar');
@@ -94,7 +94,7 @@ describe('Settings: language', () => {
     });
     expect(t.logs).toContain('Done refreshing trans json for ar');
     expect(new AppLocalizations('ar').translate('Proceed')).toBe('تابع الآن');
-    expect(screen.getByRole('radio', { name: flag('ar') }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radio', { name: languageChoice('ar') }).getAttribute('aria-checked')).toBe('true');
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('Settings: language', () => {
     if (fails) t.preferences.setString = () => Promise.reject(new Error('disk full'));
     const view = await open({ test: t });
     await act(async () => {
-      fireEvent.click(screen.getByRole('radio', { name: flag(code) }));
+      fireEvent.click(screen.getByRole('radio', { name: languageChoice(code) }));
       await t.flush();
       await AppLocalizations.load(t.platform, code);
       await t.flush();

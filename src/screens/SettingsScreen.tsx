@@ -14,15 +14,16 @@ import type { Platform } from '../platform/platform';
 import type { RootServices } from '../rootServices';
 import { AutoSizeText } from '../widgets/AutoSizeText';
 import { CardPickDarkLightMode } from '../widgets/CardPickDarkLightMode';
-import { MySwitch } from '../widgets/MySwitch';
+import { MySwitch, switchTextStyles } from '../widgets/MySwitch';
 import styles from './SettingsScreen.module.css';
 
 type Translate = (key: string) => string | undefined;
 
 /** The flag shown for each language, in the order the row offers them. */
-export const LANGUAGE_FLAGS: readonly { code: 'ar' | 'en'; flag: string }[] = [
-  { code: 'ar', flag: String.fromCodePoint(0x1f1f8, 0x1f1e6) },
-  { code: 'en', flag: String.fromCodePoint(0x1f1fa, 0x1f1f8) },
+// Each language is named in itself, as language choices are everywhere.
+export const LANGUAGE_FLAGS: readonly { code: 'ar' | 'en'; flag: string; name: string }[] = [
+  { code: 'ar', flag: String.fromCodePoint(0x1f1f8, 0x1f1e6), name: 'العربية' },
+  { code: 'en', flag: String.fromCodePoint(0x1f1fa, 0x1f1f8), name: 'English' },
 ];
 
 /** The "/About" argument of each entry of the General card. */
@@ -93,8 +94,8 @@ function NotificationCities({ cities, t }: { cities: readonly string[]; t: Trans
             label={t(city) ?? city}
             activeText={t('Yes') ?? ''}
             inactiveText={t('No') ?? ''}
-            activeTextStyle={{ ...myTheme.textTheme.headline1, color: myTheme.indicatorColor }}
-            inactiveTextStyle={myTheme.textTheme.headline1}
+            activeTextStyle={switchTextStyles.active}
+            inactiveTextStyle={switchTextStyles.inactive}
             activeKnobColor={myTheme.indicatorColor}
             inactiveKnobColor={myTheme.disabledColor}
             activeTrackColor={withOpacity(myTheme.lightPrimaryColor, 0.4)}
@@ -196,9 +197,14 @@ export function SettingsScreen({ root }: SettingsScreenProps) {
   );
   const languageChoices = (
     <span className={styles.choices} role="radiogroup" aria-label={t('Language')}>
-      {LANGUAGE_FLAGS.map(({ code, flag }) => (
+      {LANGUAGE_FLAGS.map(({ code, flag, name }) => (
         <span key={code} lang={code} className={styles.flag}>
-          <CardPickDarkLightMode label={flag} selected={currentCode === code} onTap={() => void changeLanguage(code)} />
+          <CardPickDarkLightMode
+            label={flag}
+            name={name}
+            selected={currentCode === code}
+            onTap={() => void changeLanguage(code)}
+          />
         </span>
       ))}
     </span>

@@ -3,7 +3,7 @@ import { Contacts } from '../common/Contacts';
 import { confirm } from '../common/dialogs';
 import { useModel } from '../common/ModelProvider';
 import { usePlatform } from '../common/PlatformProvider';
-import { appearance, cssColor, myTheme, type Argb } from '../common/theme';
+import { appearance, cssColor, myTheme, TEXT_GREEN, TEXT_RED, type Argb } from '../common/theme';
 import { languageCode } from '../localizations/locale';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
 import { UserModel } from '../models/User';
@@ -213,7 +213,7 @@ function FriendLists({ snackBar }: { snackBar: SnackBarQueue }) {
 
 function SwipeLabel({ answer, text }: { answer: Answer; text: (key: string) => string }) {
   const accept = answer === 'accept';
-  const colour = accept ? myTheme.focusColor : RED;
+  const colour = accept ? TEXT_GREEN : TEXT_RED;
   const Arrow = accept ? ForwardIcon : BackIcon;
   return (
     <span className={styles.label} style={{ color: cssColor(colour) }} data-label={answer}>

@@ -292,12 +292,19 @@ export function UserProfile() {
         </div>
         {/* Left to right in every language. */}
         <div className={styles.cropButtons} dir="ltr">
-          <button type="button" className={styles.cropButton} data-action="confirm" onClick={() => void _cropImage()}>
+          <button
+            type="button"
+            className={styles.cropButton}
+            aria-label={t('Save')}
+            data-action="confirm"
+            onClick={() => void _cropImage()}
+          >
             <CheckCircleIcon size={35} />
           </button>
           <button
             type="button"
             className={styles.cropButton}
+            aria-label={t('Gallery')}
             data-action="gallery"
             onClick={() => void pickAgain('gallery')}
           >
@@ -306,12 +313,19 @@ export function UserProfile() {
           <button
             type="button"
             className={styles.cropButton}
+            aria-label={t('Camera')}
             data-action="camera"
             onClick={() => void pickAgain('camera')}
           >
             <CameraIcon size={35} />
           </button>
-          <button type="button" className={styles.cropButton} data-action="cancel" onClick={abort}>
+          <button
+            type="button"
+            className={styles.cropButton}
+            aria-label={t('Cancel')}
+            data-action="cancel"
+            onClick={abort}
+          >
             <CancelCircleIcon size={35} />
           </button>
         </div>
@@ -324,6 +338,7 @@ export function UserProfile() {
           <button
             type="button"
             className={`${styles.disc} ${styles.headerButton}`}
+            aria-label={t('Gallery')}
             data-action="gallery"
             onClick={() => void pickFromHeader('gallery')}
           >
@@ -339,6 +354,7 @@ export function UserProfile() {
           <button
             type="button"
             className={`${styles.disc} ${styles.headerButton}`}
+            aria-label={t('Camera')}
             data-action="camera"
             onClick={() => void pickFromHeader('camera')}
           >

@@ -362,15 +362,16 @@ function IconButton(props: {
   pressed?: boolean;
 }) {
   return (
+    // Named by its label and the count it shows ("Chat 3").
     <button
       type="button"
       className={styles.iconButton}
-      aria-label={props.label}
       aria-pressed={props.pressed}
       aria-disabled={props.disabled || undefined}
       onClick={props.onClick}
       data-control={props.data}
     >
+      <span className="visually-hidden">{props.label}</span>
       {props.children}
     </button>
   );

@@ -8,16 +8,19 @@ export interface CardPickDarkLightModeProps {
   /** The current choice. */
   selected: boolean;
   onTap: () => void;
+  /** The spoken name where the label is a picture (a flag). */
+  name?: string;
 }
 
 /** A small option box of the settings page. */
-export function CardPickDarkLightMode({ label, selected, onTap }: CardPickDarkLightModeProps) {
+export function CardPickDarkLightMode({ label, selected, onTap, name }: CardPickDarkLightModeProps) {
   const { dark } = useModel(UserModel, { listen: false });
   return (
     <button
       type="button"
       role="radio"
       aria-checked={selected}
+      aria-label={name}
       className={[styles.box, selected ? styles.selected : ''].filter(Boolean).join(' ')}
       onClick={onTap}
       {...appearance(dark)}

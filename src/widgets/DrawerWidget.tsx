@@ -136,8 +136,14 @@ export function DrawerWidget({ controller, drawerKey, dark }: DrawerWidgetProps)
             {ad.showingAd ? (
               <ProgressSpinner stroke={2} color={myTheme.toggleActiveColor} />
             ) : (
-              <button type="button" className={styles.share} onClick={() => void share()} data-share="">
-                <ShareIcon size={24} color={GREEN} title="share" />
+              <button
+                type="button"
+                className={styles.share}
+                aria-label={t('Share')}
+                onClick={() => void share()}
+                data-share=""
+              >
+                <ShareIcon size={24} color={GREEN} />
               </button>
             )}
           </div>
@@ -145,16 +151,22 @@ export function DrawerWidget({ controller, drawerKey, dark }: DrawerWidgetProps)
       </div>
       <hr className={styles.divider} />
       <div className={styles.body} style={{ background: withOpacity(myTheme.backgroundColor, dark ? 0.01 : 0.3) }}>
-        <DrawerBody look={look} dark={dark} onSave={() => void save()} />
+        <DrawerBody look={look} dark={dark} onSave={() => void save()} saveLabel={t('Save')} />
       </div>
       <hr className={styles.divider} />
-      <DrawerToggle controller={controller} mirrored={arabic} onPress={() => drawerKey.current?.switchState()} />
+      <DrawerToggle
+        controller={controller}
+        mirrored={arabic}
+        label={t('TheTL')}
+        onPress={() => drawerKey.current?.switchState()}
+      />
     </div>
   );
 }
 
 /** Redraws on every notification of the plan. */
-function DrawerBody({ look, dark, onSave }: { look: DrawerLook; dark: boolean; onSave: () => void }) {
+function DrawerBody(props: { look: DrawerLook; dark: boolean; onSave: () => void; saveLabel: string }) {
+  const { look, dark, onSave, saveLabel } = props;
   const timeLine = useModel(TimeLineModel);
   const user = useModel(UserModel, { listen: false });
   if (timeLine.saving)
@@ -168,8 +180,8 @@ function DrawerBody({ look, dark, onSave }: { look: DrawerLook; dark: boolean; o
       {look === 'open' ? (
         <div className={styles.saveRow}>
           {offersSave(timeLine.shows.length, user.isGuest) ? (
-            <button type="button" className={styles.save} onClick={onSave} data-save="">
-              <SaveIcon color={0xffffffff} title="save" />
+            <button type="button" className={styles.save} aria-label={saveLabel} onClick={onSave} data-save="">
+              <SaveIcon color={0xffffffff} />
             </button>
           ) : null}
         </div>
@@ -186,11 +198,11 @@ function DrawerBody({ look, dark, onSave }: { look: DrawerLook; dark: boolean; o
 }
 
 /** The foot button; its arrow turns with the drawer animation, so only it redraws on each frame. */
-function DrawerToggle(props: { controller: DrawerAnimation; mirrored: boolean; onPress: () => void }) {
+function DrawerToggle(props: { controller: DrawerAnimation; mirrored: boolean; label: string; onPress: () => void }) {
   const value = useAnimationValue(props.controller);
   const turn = 180 * value;
   return (
-    <button type="button" className={styles.toggle} onClick={props.onPress} data-toggle="" aria-label="toggle">
+    <button type="button" className={styles.toggle} onClick={props.onPress} data-toggle="" aria-label={props.label}>
       <svg
         viewBox="0 0 24 24"
         width={40}

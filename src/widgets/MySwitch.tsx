@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { cssColor, type Color, type TextStyle } from '../common/theme';
+import { cssColor, myTheme, TEXT_GREEN, type Color, type TextStyle } from '../common/theme';
 import styles from './MySwitch.module.css';
 
 const WIDTH = 76;
@@ -10,6 +10,15 @@ const TRACK_PADDING = 8;
 const ANIMATION_MS = 400;
 /** The knob's left edge when on: the far end of the area inside padding and border. */
 export const KNOB_ON_LEFT = WIDTH - KNOB_SIZE - 2 * TRACK_PADDING - 2 * BORDER_WIDTH;
+
+/**
+ * The on and off texts of the filter's and settings' switches: the indicator green and the first headline's
+ * white, darkened and made opaque just enough to be read on their tracks (4.5:1 and more).
+ */
+export const switchTextStyles: { active: TextStyle; inactive: TextStyle } = {
+  active: { ...myTheme.textTheme.headline1, color: TEXT_GREEN },
+  inactive: { ...myTheme.textTheme.headline1, color: 0xffffffff },
+};
 
 export interface MySwitchProps {
   activeText: string;

@@ -55,10 +55,13 @@ export function PinnedHeader({ children, minHeight = 40, maxHeight = 80, backgro
   );
 }
 
+/** Light blue, one shade darker than the drawn one so that its white title reads (3.9:1). */
+const SECTION_BLUE = 0xff0288d1;
+
 /** The section header of the plan and friend lists: a centred title on a light-blue bar. */
 export function SectionHeader({ title }: { title: string | undefined }) {
   return (
-    <PinnedHeader background={0xff03a9f4}>
+    <PinnedHeader background={SECTION_BLUE}>
       <h2 className={styles.title}>{title}</h2>
     </PinnedHeader>
   );

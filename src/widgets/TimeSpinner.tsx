@@ -43,10 +43,14 @@ export interface TimeSpinnerProps {
   onTimeChange: (time: TimeOfDay) => void;
   /** The spinner's accessible name. */
   label?: string;
+  /** The wheels' accessible names. */
+  wheelLabels?: Record<keyof Wheels, string | undefined>;
 }
 
+const STEPS: Record<string, 1 | -1> = { ArrowDown: 1, ArrowUp: -1 };
+
 /** Hour, minute and AM/PM wheels, always laid out left to right. */
-export function TimeSpinner({ time, accentColor, onTimeChange, label }: TimeSpinnerProps) {
+export function TimeSpinner({ time, accentColor, onTimeChange, label, wheelLabels }: TimeSpinnerProps) {
   const [wheels, setWheels] = useState(() => wheelsFor(time));
 
   // The caller learns the shown time without waiting for a touch.
@@ -71,19 +75,41 @@ export function TimeSpinner({ time, accentColor, onTimeChange, label }: TimeSpin
     fontSize: UNSELECTED_SIZE,
     fontWeight: myTheme.textTheme.bodyText2.fontWeight,
   };
-  const column = (name: keyof Wheels, values: string[]) => (
-    <Picker.Column name={name} className={styles.column} style={{ width: ITEM_WIDTH, flex: 'none' }}>
-      {values.map((value) => (
-        <Picker.Item key={value} value={value} data-value={value}>
-          {({ selected: on }) => (
-            <span className={styles.item} style={on ? selected : other} aria-selected={on}>
-              {value}
-            </span>
-          )}
-        </Picker.Item>
-      ))}
-    </Picker.Column>
-  );
+  // Each wheel is a spin button: the arrow keys turn it one step, as a swipe does.
+  const column = (name: keyof Wheels, values: string[]) => {
+    const at = values.indexOf(wheels[name]);
+    return (
+      <Picker.Column
+        name={name}
+        className={styles.column}
+        style={{ width: ITEM_WIDTH, flex: 'none' }}
+        role="spinbutton"
+        tabIndex={0}
+        aria-label={wheelLabels?.[name]}
+        aria-valuemin={1}
+        aria-valuemax={values.length}
+        aria-valuenow={at + 1}
+        aria-valuetext={wheels[name]}
+        onKeyDown={(e) => {
+          const step = STEPS[e.key];
+          const next = values[at + (step ?? 0)];
+          if (!step || next === undefined) return;
+          e.preventDefault();
+          change({ ...wheels, [name]: next });
+        }}
+      >
+        {values.map((value) => (
+          <Picker.Item key={value} value={value} data-value={value}>
+            {({ selected: on }) => (
+              <span className={styles.item} style={on ? selected : other} aria-hidden="true">
+                {value}
+              </span>
+            )}
+          </Picker.Item>
+        ))}
+      </Picker.Column>
+    );
+  };
 
   return (
     <div className={styles.spinner} dir="ltr" role="group" aria-label={label}>
