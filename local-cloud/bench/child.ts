@@ -16,7 +16,8 @@ export interface ServerProcess {
 
 /** Starts a server on a free port; rejects with its log when it exits before listening. */
 export function startServerProcess(dataDir: string, mode: 'app' | 'open' = 'app'): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, dataDir, mode], {
+  const extra = process.env.LOCAL_CLOUD_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...extra, '--import', 'tsx', SERVE, dataDir, mode], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';
@@ -62,7 +63,9 @@ export class WireClient {
   }
 
   static connect(url: string): Promise<WireClient> {
-    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
+    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, {
+      perMessageDeflate: process.env.BENCH_DEFLATE !== '0',
+    });
     return new Promise((done, fail) => {
       ws.once('open', () => done(new WireClient(ws)));
       ws.once('error', fail);

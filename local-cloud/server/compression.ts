@@ -7,6 +7,10 @@ import type { PerMessageDeflateOptions } from 'ws';
  */
 export const SOCKET_DEFLATE: PerMessageDeflateOptions = {
   threshold: 1024,
+  // Without context takeover the threshold holds (with it, every frame is run through zlib, which at hundreds of
+  // clients costs more than the rest of a write); each large frame still compresses well on its own.
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
   serverMaxWindowBits: 13,
   zlibDeflateOptions: { level: 6, memLevel: 7 },
   concurrencyLimit: 10,

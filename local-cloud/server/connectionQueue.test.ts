@@ -3,7 +3,13 @@ import type { WebSocket } from 'ws';
 import { ConnectionQueue, RequestScheduler, type QueueLimits } from './connectionQueue';
 import { LocalCloudState } from './state';
 
-const LIMITS: QueueLimits = { maxQueued: 4, maxQueuedBytes: 1000, pauseOutputBytes: 100, maxOutputBytes: 300 };
+const LIMITS: QueueLimits = {
+  maxQueued: 4,
+  maxQueuedBytes: 1000,
+  pauseOutputBytes: 100,
+  maxOutputBytes: 300,
+  maxStallMs: 50,
+};
 
 /** A socket whose peer takes its output only when told to. */
 function fakeSocket() {
@@ -78,6 +84,22 @@ describe('connection queues', () => {
     expect(cut).toHaveLength(1);
     queue.send('more');
     expect(socket.sent).not.toContain('more');
+  });
+
+  it('cuts off a connection whose output stays unread past the pause limit for a while', async () => {
+    const socket = fakeSocket();
+    const cut: string[] = [];
+    const queue = new ConnectionQueue(
+      socket as unknown as WebSocket,
+      new LocalCloudState(),
+      new RequestScheduler(),
+      (why) => cut.push(why),
+      LIMITS,
+    );
+    queue.send('x'.repeat(150));
+    await new Promise((done) => setTimeout(done, 80));
+    expect(cut).toHaveLength(1);
+    expect(socket.terminated).toBe(true);
   });
 
   it('holds answers until what they show is on disk, in order', async () => {

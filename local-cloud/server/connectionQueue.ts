@@ -1,6 +1,6 @@
 // Each connection's work and output, bounded: requests wait in the connection's own queue and run in turns shared
 // fairly among the connections; answers leave only once what they show is on disk; a connection that does not take
-// its output is first given no more work, then cut off.
+// its output is first given no more work, then cut off (past a size, or after a while).
 import type { WebSocket } from 'ws';
 import type { LocalCloudState } from './state';
 
@@ -12,6 +12,8 @@ export interface QueueLimits {
   pauseOutputBytes: number;
   /** Output not yet taken by the peer beyond which the connection is cut off. */
   maxOutputBytes: number;
+  /** How long the output may stay past `pauseOutputBytes` before the connection is cut off. */
+  maxStallMs: number;
 }
 
 export const QUEUE_LIMITS: QueueLimits = {
@@ -19,6 +21,7 @@ export const QUEUE_LIMITS: QueueLimits = {
   maxQueuedBytes: 4 * 1024 * 1024,
   pauseOutputBytes: 1024 * 1024,
   maxOutputBytes: 16 * 1024 * 1024,
+  maxStallMs: 10_000,
 };
 
 /** Runs the connections' requests in turns: one request of each connection with work, round after round. */
@@ -71,6 +74,7 @@ export class ConnectionQueue {
   private unsent = 0;
   private paused = false;
   private closed = false;
+  private stall: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -127,6 +131,7 @@ export class ConnectionQueue {
   }
 
   close(): void {
+    clearTimeout(this.stall);
     this.closed = true;
     this.requests.length = 0;
     this.held.length = 0;
@@ -158,8 +163,18 @@ export class ConnectionQueue {
     this.socket.send(text, () => {
       const wasFull = this.outputFull();
       this.unsent -= bytes;
-      if (wasFull && !this.outputFull() && this.requests.length > 0 && !this.closed) this.scheduler.wake(this);
+      if (!wasFull || this.outputFull()) return;
+      clearTimeout(this.stall);
+      this.stall = undefined;
+      if (this.requests.length > 0 && !this.closed) this.scheduler.wake(this);
     });
+    if (this.outputFull() && !this.stall) {
+      this.stall = setTimeout(
+        () => this.cut(`it left its output unread for ${this.limits.maxStallMs} ms`),
+        this.limits.maxStallMs,
+      );
+      this.stall.unref();
+    }
   }
 
   private outputFull(): boolean {
@@ -167,8 +182,13 @@ export class ConnectionQueue {
   }
 
   private checkOutput(): void {
-    if (this.unsent + this.heldBytes <= this.limits.maxOutputBytes) return;
-    const why = `it left more than ${this.limits.maxOutputBytes} bytes unread`;
+    if (this.unsent + this.heldBytes > this.limits.maxOutputBytes) {
+      this.cut(`it left more than ${this.limits.maxOutputBytes} bytes unread`);
+    }
+  }
+
+  private cut(why: string): void {
+    if (this.closed) return;
     this.close();
     this.socket.terminate();
     this.cutOff(why);
