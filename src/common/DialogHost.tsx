@@ -97,10 +97,11 @@ function Dialog({ request }: { request: DialogRequest }) {
   const buttons = buttonsOf(request, text);
   const tone = request.kind === 'confirm' ? request.options.tone : undefined;
   return (
+    // A tap beside the box dismisses it; keys have their own way out (Escape, Tab kept inside).
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <dialog
       ref={element}
       className={styles.backdrop}
-      role="presentation"
       data-dialog-backdrop=""
       data-dismissible={dismissible}
       role="alertdialog"
