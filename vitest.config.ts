@@ -11,5 +11,6 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: TEST_TIME_ZONE },
     testTimeout: 20000,
+    setupFiles: ['src/test/preloadPages.ts'],
   },
 });

@@ -17,13 +17,10 @@ import type { PushMessage } from './platform/messaging';
 import type { Platform } from './platform/platform';
 import type { SystemBarStyle } from './platform/systemBars';
 import { RootServices } from './rootServices';
-import { About } from './screens/About';
-import { MovieDetails } from './screens/MovieDetails';
-import { MovieTrailer } from './screens/MovieTrailer';
 import { Movies } from './screens/Movies';
 import { ConnectingView, OfflinePage, preloadOfflinePicture } from './screens/OfflinePage';
+import { LazyAbout, LazyMovieDetails, LazyMovieTrailer, LazyUserTimeLines } from './screens/lazyPages';
 import { aboutAddress, movieDetailsAddress, movieTrailerAddress } from './screens/routeAddresses';
-import { UserTimeLines } from './screens/UserTimeLines';
 
 /** The attribution app id on Android (and the app's package name). */
 export const PACKAGE_NAME = 'com.keldrath.orbalune';
@@ -148,11 +145,11 @@ const factories: readonly ModelFactory[] = [
 export function rootRoutes(root: RootServices): RouteTable {
   const MoviesPage = () => <Movies root={root} />;
   return {
-    '/MovieDetails': { page: MovieDetails, transition: 'bottom', duration: 600, address: movieDetailsAddress },
-    '/MovieTrailer': { page: MovieTrailer, transition: 'left', duration: 600, address: movieTrailerAddress },
-    '/About': { page: About, transition: 'bottom', duration: 300, address: aboutAddress },
+    '/MovieDetails': { page: LazyMovieDetails, transition: 'bottom', duration: 600, address: movieDetailsAddress },
+    '/MovieTrailer': { page: LazyMovieTrailer, transition: 'left', duration: 600, address: movieTrailerAddress },
+    '/About': { page: LazyAbout, transition: 'bottom', duration: 300, address: aboutAddress },
     '/Movies': { page: MoviesPage, transition: 'bottom', duration: 300 },
-    '/UserTimeLines': { page: UserTimeLines, transition: 'bottom', duration: 300 },
+    '/UserTimeLines': { page: LazyUserTimeLines, transition: 'bottom', duration: 300 },
   };
 }
 

@@ -6,7 +6,7 @@ import { applyTheme } from './common/theme';
 import { createPlatform } from './platform';
 import { firebaseMessagingBackgroundHandler, Root, type MainScreenProps } from './Root';
 import { MainScreen } from './screens/MainScreen';
-import { UserTimeLines } from './screens/UserTimeLines';
+import { LazyUserTimeLines } from './screens/lazyPages';
 
 const platform = createPlatform();
 platform.messaging.setBackgroundHandler(firebaseMessagingBackgroundHandler(platform.log));
@@ -14,7 +14,7 @@ applyTheme();
 registerServiceWorkerAfterFirstCard();
 
 function AppMainScreen({ root }: MainScreenProps) {
-  return <MainScreen root={root} plansPage={<UserTimeLines />} />;
+  return <MainScreen root={root} plansPage={<LazyUserTimeLines />} />;
 }
 
 createRoot(document.getElementById('root')!).render(

@@ -18,7 +18,6 @@ import type { FrameTicker } from '../widgets/DrawerAnimation';
 import { DrawerWidget } from '../widgets/DrawerWidget';
 import { FilterIcon, HomeIcon, SettingsIcon } from '../widgets/icons';
 import { DayTabs } from './DayTabs';
-import { FilterScreen } from './FilterScreen';
 import { Loading } from './Loading';
 import styles from './MainScreen.module.css';
 import { HomeBar, PageBar, PersonAddButton, type DropDownItem } from './MainScreenBar';
@@ -31,12 +30,9 @@ import {
   HOME_PAGE,
   SETTINGS_PAGE,
 } from './mainScreenRules';
+import { LazyFilterScreen, LazySettingsScreen, LazyUserFriends, LazyUserProfile, LazyUserTimeLines } from './lazyPages';
 import { MainScreenState } from './mainScreenState';
 import { Movies } from './Movies';
-import { SettingsScreen } from './SettingsScreen';
-import { UserFriends } from './UserFriends';
-import { UserProfile } from './UserProfile';
-import { UserTimeLines } from './UserTimeLines';
 
 export interface MainScreenProps {
   root: RootServices;
@@ -150,12 +146,12 @@ export function MainScreen({ root, plansPage, ticker }: MainScreenProps) {
   );
 
   const pages: ReactNode[] = [
-    plansPage ?? <UserTimeLines key="plans" />,
-    <UserFriends key="friends" />,
+    plansPage ?? <LazyUserTimeLines key="plans" />,
+    <LazyUserFriends key="friends" />,
     <Movies key="movies" root={root} />,
-    <FilterScreen key="filter" pageController={pageController.add} root={root} />,
-    <UserProfile key="profile" />,
-    <SettingsScreen key="settings" root={root} />,
+    <LazyFilterScreen key="filter" pageController={pageController.add} root={root} />,
+    <LazyUserProfile key="profile" />,
+    <LazySettingsScreen key="settings" root={root} />,
   ];
 
   const onSearchButton = () => {

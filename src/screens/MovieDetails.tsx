@@ -27,6 +27,7 @@ import { BackIcon, PlayIcon } from '../widgets/icons';
 import { MovieDetailHeader } from '../widgets/MovieDetailHeader';
 import { MultiSelectChip } from '../widgets/MultiSelectChip';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { LazyMovieTrailer } from './lazyPages';
 import styles from './MovieDetails.module.css';
 import {
   barCollapse,
@@ -115,6 +116,10 @@ export function MovieDetails({ drawer: Drawer = DrawerWidget }: MovieDetailsProp
   };
 
   const movie = item.movie;
+  const trailer = hasTrailer(movie.trailer);
+  useEffect(() => {
+    if (trailer) void LazyMovieTrailer.preload().catch(() => {});
+  }, [trailer]);
   const accent = myTheme.darkPrimaryColor;
   const fullyOpen = barHeight >= openHeight;
   const drawerWidth = drawerStatus === 'dismissed' ? CLOSED_DRAWER_WIDTH : OPEN_DRAWER_SHARE * screen.width;
@@ -152,7 +157,7 @@ export function MovieDetails({ drawer: Drawer = DrawerWidget }: MovieDetailsProp
         </div>
         {fullyOpen ? (
           <div className={styles.foot} data-bar-foot="">
-            {hasTrailer(movie.trailer) ? (
+            {trailer ? (
               <button
                 type="button"
                 className={styles.play}

@@ -10,6 +10,7 @@ import { UserModel } from '../models/User';
 import type { ConnectivityRecheck } from '../rootServices';
 import { AutoSizeText } from '../widgets/AutoSizeText';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
+import { preloadMainScreenPages } from './lazyPages';
 import styles from './Movies.module.css';
 import { MoviesCard } from './MoviesCard';
 import { PullToRefresh } from './MoviesPullToRefresh';
@@ -38,6 +39,11 @@ export function Movies({ root }: MoviesProps) {
   useEffect(() => {
     platform.log.log(`moviemodel rebuilt with ${movies.length} items, found: ${searchMovies.length}`);
   });
+
+  const listed = !loading && movies.length > 0;
+  useEffect(() => {
+    if (listed) preloadMainScreenPages();
+  }, [listed]);
 
   const refresh = () => moviesModel.getMovieList(root);
   const shown = searchMovies.length > 0 ? searchMovies : movies;

@@ -15,6 +15,7 @@ import type { RootServices } from '../rootServices';
 import { AutoSizeText } from '../widgets/AutoSizeText';
 import { CardPickDarkLightMode } from '../widgets/CardPickDarkLightMode';
 import { MySwitch, switchTextStyles } from '../widgets/MySwitch';
+import { LazyAbout } from './lazyPages';
 import styles from './SettingsScreen.module.css';
 
 type Translate = (key: string) => string | undefined;
@@ -146,6 +147,11 @@ export function SettingsScreen({ root }: SettingsScreenProps) {
   const [cities, setCities] = useState<readonly string[]>([]);
   const frameKey = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // The page's entries open the About page.
+  useEffect(() => {
+    void LazyAbout.preload().catch(() => {});
+  }, []);
 
   useEffect(() => {
     let mounted = true;
