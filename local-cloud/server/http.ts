@@ -11,6 +11,7 @@ import { bearerToken, secretsEqual } from './secrets';
 import type { UserRecord } from './sessions';
 import type { LocalCloudState } from './state';
 import { plain, serveStatic } from './staticFiles';
+import { serveWellKnown, type AppLinkSettings } from './wellKnown';
 
 export interface StorageRequest {
   actor: { uid: string; phone: string | null; isAnonymous: boolean };
@@ -37,6 +38,7 @@ export interface HttpContext {
   storageRules: StorageRules | null;
   seedAsset: ((path: string) => { contentType: string; body: Uint8Array } | null) | null;
   runAdmin: (args: string[]) => Promise<string>;
+  appLinks: AppLinkSettings;
   log: (line: string) => void;
 }
 
@@ -372,6 +374,7 @@ export function createRequestHandler(ctx: HttpContext) {
         res.writeHead(204, CORS).end();
         return;
       }
+      if (read && serveWellKnown(ctx.appLinks, pathname, method === 'HEAD', res)) return;
       if (read && pathname === '/api/probe') return json(res, 200, { ok: true, time: ctx.state.now() });
       if (read && pathname === '/api/lookup') {
         const addresses = await lookupHost(ctx, url.searchParams.get('host'));

@@ -20,6 +20,7 @@ import { DEFAULT_LIMITS, RateLimits, type Limits } from './limits';
 import { SessionHolders } from './sessionHolders';
 import { ClientConnection } from './socket';
 import { SOCKET_DEFLATE } from './compression';
+import { appLinkSettingsFromEnv, type AppLinkSettings } from './wellKnown';
 import type { LocalCloudState } from './state';
 
 export interface LocalCloudOptions {
@@ -62,6 +63,8 @@ export interface LocalCloudOptions {
   appEnv?: Record<string, string | undefined>;
   /** Caps per minute on anonymous sign-ins and notification requests; the defaults unless given. */
   limits?: Partial<Limits>;
+  /** Who may open this host's links as an app; from the ORBALUNE_* environment variables unless given. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface LocalCloud {
@@ -99,6 +102,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const host = options.host ?? 'localhost';
   const dataDir = resolve(options.dataDir);
   const distDir = resolve(options.distDir ?? 'dist');
+  const appLinks = options.appLinks ?? appLinkSettingsFromEnv(process.env);
   checkDataDirFree(dataDir);
   const { state, fresh, store } = await openStore(dataDir, log, options.now);
   const rules = options.rules === undefined ? accessRules : options.rules;
@@ -141,6 +145,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     storageRules: options.storageRules === undefined ? storageRules : options.storageRules,
     seedAsset: seedModule ? (path) => seedModule.seedAsset(path) : null,
     runAdmin: (args) => runAdminCommand({ state, publicUrl, seed: seedModule ? seed : null }, args),
+    appLinks,
     log,
   });
   const server = createServer((req, res) => void handler(req, res));
