@@ -39,10 +39,13 @@ export default defineConfig(({ mode }) => ({
         display: 'standalone',
         orientation: 'portrait',
         start_url: '.',
-        icons: [
-          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any maskable' },
-          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
-        ],
+        // Made by `npm run assets` from resources/logo.svg, like the phones' icons.
+        icons: [48, 72, 96, 128, 192, 256, 512].map((size) => ({
+          src: `assets/icons/icon-${size}.webp`,
+          sizes: `${size}x${size}`,
+          type: 'image/webp',
+          purpose: 'any maskable',
+        })),
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,json,woff2,png,svg}'],

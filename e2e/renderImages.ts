@@ -39,12 +39,7 @@ function drawings(): Record<string, [number, number, string]> {
     const [, w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(markup)!;
     out[name] = [Number(w), Number(h), markup];
   }
-  const icon = (size: number) =>
-    `<div style="width:${size}px;height:${size}px;background:#FFB300;display:grid;place-items:center">` +
-    `<div style="width:${size * 0.72}px;height:${size * 0.72}px">${logo.replace(/width="512" height="512"/, 'width="100%" height="100%"')}</div></div>`;
   out['favicon'] = [64, 64, logo.replace(/width="512" height="512"/, 'width="64" height="64"')];
-  out['icon-192'] = [192, 192, icon(192)];
-  out['icon-512'] = [512, 512, icon(512)];
   out['share-preview'] = [
     1200,
     630,

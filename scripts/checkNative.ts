@@ -2,7 +2,7 @@
 // in android/ and ios/, and the web assets copied into them carry no source maps and no build secrets.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -33,6 +33,21 @@ export function leaksIn(dir: string, secrets: string[]): string[] {
   return found;
 }
 
+/** The web manifest keeps the app in portrait and names icons that the build holds. */
+export function manifestProblems(buildDir: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(buildDir, 'manifest.webmanifest'), 'utf8')) as {
+    orientation?: string;
+    icons?: { src: string }[];
+  };
+  const problems: string[] = [];
+  if (manifest.orientation !== 'portrait') problems.push(`the web manifest's orientation is ${manifest.orientation}`);
+  if (!manifest.icons?.length) problems.push('the web manifest names no icons');
+  for (const { src } of manifest.icons ?? []) {
+    if (!existsSync(join(buildDir, src))) problems.push(`the web manifest's icon ${src} is not in the build`);
+  }
+  return problems;
+}
+
 function main(): void {
   // A secret that a build could embed, made up for this run: it must not reach the phone bundle.
   const shortenerToken = randomBytes(20).toString('hex');
@@ -52,6 +67,7 @@ function main(): void {
     problems.push(run('git', ['--no-pager', 'diff', '--stat', '--', 'android', 'ios']));
   }
   for (const dir of COPIED_WEB_ASSETS) problems.push(...leaksIn(join(ROOT, dir), [shortenerToken]));
+  problems.push(...manifestProblems(join(ROOT, 'dist-phone')));
   if (problems.length) {
     console.error(problems.join('\n'));
     process.exit(1);

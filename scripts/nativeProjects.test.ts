@@ -1,6 +1,6 @@
 // The committed phone projects: permissions with their usage texts, portrait only, and links that open the app.
 import { DOMParser, type Element } from '@xmldom/xmldom';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = new URL('..', import.meta.url);
@@ -101,6 +101,34 @@ describe('Android project', () => {
     ).toBe('@xml/network_security_config');
     expect(config('main').getAttribute('cleartextTrafficPermitted')).toBe('false');
     expect(config('debug').getAttribute('cleartextTrafficPermitted')).toBe('true');
+  });
+});
+
+describe('icons and splash screens', () => {
+  const exists = (path: string) => existsSync(new URL(path, ROOT));
+
+  it.each(['AppIcon.appiconset', 'Splash.imageset'])('iOS %s holds exactly the pictures it names', (set) => {
+    const dir = `ios/App/App/Assets.xcassets/${set}`;
+    const named = (JSON.parse(read(`${dir}/Contents.json`)) as { images: { filename?: string }[] }).images
+      .map((i) => i.filename)
+      .filter(Boolean);
+    expect(named.length).toBeGreaterThan(0);
+    expect(
+      readdirSync(new URL(dir, ROOT))
+        .filter((f) => f.endsWith('.png'))
+        .sort(),
+    ).toEqual([...new Set(named)].sort());
+  });
+
+  it('Android has every layer of its adaptive icon in every density', () => {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const layer of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background']) {
+        expect(exists(`android/app/src/main/res/mipmap-${density}/${layer}.png`), `${density} ${layer}`).toBe(true);
+      }
+    }
+    expect(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+      '@mipmap/ic_launcher_background',
+    );
   });
 });
 
