@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { config as appConfig, type AppConfig } from '../config';
 import { createFetchAssets } from './device/assets';
 import { createDisabledAttribution, createLoggingAttribution } from './device/attribution';
@@ -14,6 +15,7 @@ import { createNativeLifecycle, createWebLifecycle } from './device/lifecycle';
 import { createWebOrientation, nativeOrientation } from './device/orientation';
 import { nativePackageInfo, webPackageInfo } from './device/packageInfo';
 import { capacitorPreferences } from './device/preferences';
+import { createNativeMessaging } from './device/pushNotifications';
 import { nativeReview, webReview } from './device/review';
 import { createWebShare, nativeShare, writeClipboard } from './device/share';
 import { createWebSystemBars, nativeSystemBars } from './device/systemBars';
@@ -85,6 +87,10 @@ export function createPlatform(config: AppConfig = appConfig): Platform {
   return {
     ...cloudServices,
     ...device,
+    // On a phone the system delivers push messages; the cloud keeps the topics.
+    messaging: native
+      ? createNativeMessaging(PushNotifications, cloudServices.messaging, log, { askOnRegister: os === 'android' })
+      : cloudServices.messaging,
     // A browser has no address book of its own; on the local cloud it lists the local cloud's registered users.
     addressBook: !native && local ? local.addressBook : device.addressBook,
     assets: createFetchAssets(baseUrl),
