@@ -81,6 +81,8 @@ export interface AppConfig {
   connectivityHost: string;
   /** Host looked up by the re-checks that other parts ask for. */
   connectivityRecheckHost: string;
+  /** Least time between two fetches of the remote configuration: none while developing and testing. */
+  remoteConfigMinimumFetchIntervalMs: number;
   /** The app's store identifier on iOS. */
   iosStoreId: string;
   /** Base of a shared plan's deep link: a host with the path "/". */
@@ -102,19 +104,27 @@ export interface AppConfig {
   localCloudUrl: string;
 }
 
+/** The remote configuration service throttles a client that fetches too often. */
+const PRODUCTION_REMOTE_CONFIG_INTERVAL_MS = 60 * 60 * 1000;
+
 function load(): AppConfig {
   const origin = localOrigin();
   const cloud = text('VITE_LOCAL_CLOUD_URL', origin);
+  const firebase = firebaseConfig();
+  // Reaching the cloud is what being online means: the production database's host, or the local cloud, which
+  // answers for "localhost" itself (a phone could not reach a host of that name).
+  const connectivity = firebase ? 'firestore.googleapis.com' : 'localhost';
   return {
-    connectivityHost: text('VITE_CONNECTIVITY_HOST', 'localhost'),
-    connectivityRecheckHost: text('VITE_CONNECTIVITY_RECHECK_HOST', 'localhost'),
+    connectivityHost: text('VITE_CONNECTIVITY_HOST', connectivity),
+    connectivityRecheckHost: text('VITE_CONNECTIVITY_RECHECK_HOST', connectivity),
+    remoteConfigMinimumFetchIntervalMs: import.meta.env.PROD ? PRODUCTION_REMOTE_CONFIG_INTERVAL_MS : 0,
     iosStoreId: text('VITE_IOS_STORE_ID', '0000000000'),
     ...linkSettings(env, cloud),
     sharePreviewImageUrl: text('VITE_SHARE_PREVIEW_IMAGE', `${cloud}/assets/images/share-preview.png`),
     defaultAvatarUrl: text('VITE_DEFAULT_AVATAR', `${cloud}/assets/images/avatar.png`),
     shortenerUrl: text('VITE_SHORTENER_URL', `${cloud}/api/shorten`),
     attributionDevKey: optional('VITE_ATTRIBUTION_DEV_KEY'),
-    firebase: firebaseConfig(),
+    firebase,
     localCloudUrl: cloud,
   };
 }

@@ -279,6 +279,12 @@ describe('remote configuration', () => {
     expect(at('the user in localization')).toBeLessThan(at('Remote Config: '));
   });
 
+  it('keeps the minimum fetch interval that the build asks for', async () => {
+    const a = app();
+    await LoadUser.setupRemoteConfig(a.t.remoteConfig, 3_600_000);
+    expect(a.t.remoteConfig.settings).toEqual({ fetchTimeoutMillis: 3000, minimumFetchIntervalMillis: 3_600_000 });
+  });
+
   it.each([
     ['fails', (a: ReturnType<typeof app>) => (a.t.remoteConfig.fetchFails = new Error('fetch refused'))],
     ['never answers', (a: ReturnType<typeof app>) => (a.t.remoteConfig.fetchHangs = true)],

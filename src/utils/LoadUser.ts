@@ -39,6 +39,8 @@ export interface LoadUserOptions {
   localeInEffect: Locale;
   /** Photo of a new guest document. */
   defaultAvatarUrl?: string;
+  /** Least time between two remote-configuration fetches (the build's setting unless given). */
+  remoteConfigMinimumFetchIntervalMs?: number;
 }
 
 /**
@@ -190,9 +192,12 @@ export class LoadUser {
     return code === null ? null : languageCode(code);
   }
 
-  /** The remote configuration with a 3-second fetch limit and no minimum interval between fetches. */
-  static async setupRemoteConfig(remoteConfig: RemoteConfig): Promise<RemoteConfig> {
-    await remoteConfig.setConfigSettings({ fetchTimeoutMillis: REMOTE_CONFIG_FETCH_MS, minimumFetchIntervalMillis: 0 });
+  /**
+   * The remote configuration with a 3-second fetch limit. Between fetches there is no minimum interval while
+   * developing; a production build keeps one, since the service throttles clients that fetch on every start.
+   */
+  static async setupRemoteConfig(remoteConfig: RemoteConfig, minimumFetchIntervalMillis = 0): Promise<RemoteConfig> {
+    await remoteConfig.setConfigSettings({ fetchTimeoutMillis: REMOTE_CONFIG_FETCH_MS, minimumFetchIntervalMillis });
     return remoteConfig;
   }
 
@@ -200,7 +205,10 @@ export class LoadUser {
   private async startRemoteConfig(): Promise<RemoteConfigOutcome> {
     let remoteConfig: RemoteConfig;
     try {
-      remoteConfig = await LoadUser.setupRemoteConfig(this.options.platform.remoteConfig);
+      remoteConfig = await LoadUser.setupRemoteConfig(
+        this.options.platform.remoteConfig,
+        this.options.remoteConfigMinimumFetchIntervalMs ?? appConfig.remoteConfigMinimumFetchIntervalMs,
+      );
     } catch (error) {
       return { settingsFailed: error };
     }
