@@ -1,27 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './local-cloud/server/precompress.ts';
 import { fontPreloadPlugin } from './scripts/fontPreload.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/** Settings that a phone build never carries: anyone who has the app can read its bundle. */
-const WITHHELD_FROM_PHONES = ['VITE_SHORTENER_TOKEN'];
-
-const withholdFromPhones: Plugin = {
-  name: 'withhold-from-phones',
-  configResolved(resolved) {
-    if (resolved.mode !== 'phone') return;
-    for (const name of WITHHELD_FROM_PHONES) delete (resolved.env as Record<string, unknown>)[name];
-  },
-};
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    withholdFromPhones,
     VitePWA({
       // The worker is ours (src/sw/sw.ts), registered by the app once the first film card is painted.
       strategies: 'injectManifest',

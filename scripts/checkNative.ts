@@ -49,7 +49,8 @@ export function manifestProblems(buildDir: string): string[] {
 }
 
 function main(): void {
-  // A secret that a build could embed, made up for this run: it must not reach the phone bundle.
+  // A secret in the build's environment, made up for this run (the shortener's token once lived there): the app
+  // does not read it, so it must not reach the phone bundle.
   const shortenerToken = randomBytes(20).toString('hex');
   const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name);
   run(bin('vite'), ['build', '--mode', 'phone', '--logLevel', 'warn'], {
