@@ -142,13 +142,23 @@ describe('the service worker', () => {
     // The open app keeps the build it started with, files and page alike.
     expect(await shownScript(page)).toBe(firstScript);
 
+    // The browser activates the new worker a moment after the last window of the old build is gone; a start
+    // that comes first is still the old build's, so each try is a fresh start in a window of its own.
     await page.close();
-    failedRequests.length = 0;
-    page = await phone.context.newPage();
-    watch(page);
-    await page.goto(cloud.url);
-    await waitForFilms(page);
-    expect(await shownScript(page)).toBe(secondScript);
+    await expect
+      .poll(
+        async () => {
+          if (!page.isClosed()) await page.close();
+          failedRequests.length = 0;
+          page = await phone.context.newPage();
+          watch(page);
+          await page.goto(cloud.url);
+          await waitForFilms(page);
+          return shownScript(page);
+        },
+        { timeout: 30000 },
+      )
+      .toBe(secondScript);
     expect(await workerState(page)).toEqual({ active: 'activated', waiting: null, controlled: true });
     // The worker now keeps the new build's files and no longer the old ones.
     const precached = await precachedPaths(page);
