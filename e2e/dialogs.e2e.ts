@@ -20,7 +20,7 @@ describe('the dialogs', () => {
     await page.locator('section[data-current="true"] button[data-look="plain"]').first().click();
     await page.locator('section[data-current="true"]').getByRole('button', { name: 'back' }).click();
     await page.locator('section[data-current="true"][data-route=""]').waitFor();
-    await page.getByRole('button', { name: 'toggle' }).click();
+    await page.locator('[data-toggle]').first().click();
     await page.locator('[data-drawer-look="open"] [data-save]').waitFor();
   });
 

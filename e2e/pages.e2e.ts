@@ -121,7 +121,7 @@ describe('trailer page', () => {
 
 describe('plan drawer', () => {
   async function openDrawer(page: Page) {
-    await page.getByRole('button', { name: 'toggle' }).click();
+    await page.locator('[data-toggle]').first().click();
     await page.locator('[data-drawer-look="open"] [data-share]').waitFor();
   }
 
