@@ -4,12 +4,14 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './local-cloud/server/precompress.ts';
 import { fontPreloadPlugin } from './scripts/fontPreload.ts';
+import { firebaseMessagingWorker } from './scripts/messagingWorker.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    firebaseMessagingWorker(),
     VitePWA({
       // The worker is ours (src/sw/sw.ts), registered by the app once the first film card is painted.
       strategies: 'injectManifest',

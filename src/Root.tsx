@@ -13,7 +13,6 @@ import { MoviesModel } from './models/Movies';
 import { TimeLineModel } from './models/TimeLine';
 import { UserModel } from './models/User';
 import type { LogSink } from './platform/log';
-import type { PushMessage } from './platform/messaging';
 import type { Platform } from './platform/platform';
 import type { SystemBarStyle } from './platform/systemBars';
 import { RootServices } from './rootServices';
@@ -46,13 +45,7 @@ export interface RootProps {
   services?: RootServices;
 }
 
-/** Logs push messages that arrive while the app is in the background; nothing else. */
-export function firebaseMessagingBackgroundHandler(log: LogSink) {
-  return (message: PushMessage): void => {
-    // The keys only: a chat notification's body is somebody's message.
-    log.log(`Handling a background message ${message.from ?? null} ${JSON.stringify(Object.keys(message.data))}`);
-  };
-}
+export { firebaseMessagingBackgroundHandler } from './backgroundMessages';
 
 /** The first supported locale of the same language, else English. */
 export function resolveLocale(locale: Locale | null | undefined, log?: LogSink): Locale {

@@ -2,7 +2,10 @@
 // the defaults suit the embedded local cloud. Secrets have no default: an
 // absent secret turns off the feature that needs it.
 
+import { firebaseWebConfigOf, type FirebaseWebConfig } from './firebaseOptions';
 import { linkSettings } from './linkSettings';
+
+export type { FirebaseWebConfig };
 
 // Each variable is named on its own: the build inlines only those. Reading `import.meta.env` whole would carry every
 // VITE_ variable of the build's environment into the bundle, whatever secret it holds.
@@ -50,30 +53,8 @@ function localOrigin(): string {
   return 'http://localhost:8080';
 }
 
-export interface FirebaseWebConfig {
-  apiKey: string;
-  authDomain?: string;
-  projectId: string;
-  storageBucket?: string;
-  messagingSenderId?: string;
-  appId: string;
-  vapidKey?: string;
-}
-
 function firebaseConfig(): FirebaseWebConfig | null {
-  const apiKey = optional('VITE_FIREBASE_API_KEY');
-  const projectId = optional('VITE_FIREBASE_PROJECT_ID');
-  const appId = optional('VITE_FIREBASE_APP_ID');
-  if (!apiKey || !projectId || !appId) return null;
-  return {
-    apiKey,
-    projectId,
-    appId,
-    authDomain: optional('VITE_FIREBASE_AUTH_DOMAIN') ?? undefined,
-    storageBucket: optional('VITE_FIREBASE_STORAGE_BUCKET') ?? undefined,
-    messagingSenderId: optional('VITE_FIREBASE_MESSAGING_SENDER_ID') ?? undefined,
-    vapidKey: optional('VITE_FIREBASE_VAPID_KEY') ?? undefined,
-  };
+  return firebaseWebConfigOf(env);
 }
 
 export interface AppConfig {
