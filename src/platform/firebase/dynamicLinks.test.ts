@@ -1,47 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../http';
 import type { ShortLinkParameters } from '../links';
-import { createRestDynamicLinks } from './dynamicLinks';
+import { createOwnHostLinks } from './dynamicLinks';
 
 const params: ShortLinkParameters = {
-  uriPrefix: 'https://orbalune.page.link',
+  uriPrefix: 'https://orbalune.example/l',
   link: 'https://orbalune.example/AbC123',
   android: { packageName: 'com.keldrath.orbalune', minimumVersion: 0 },
   ios: { bundleId: 'com.keldrath.orbalune', appStoreId: '123', minimumVersion: '1.0.2' },
-  social: { title: 'Orbalune', description: 'Shared Move Plan & more', imageUrl: 'https://img.example/logo.jpg' },
+  social: {
+    title: 'Orbalune',
+    description: 'Shared Move Plan from Orbalune App',
+    imageUrl: 'https://img.example/logo.jpg',
+  },
 };
 
-function service(answer: HttpResponse) {
-  const sent: HttpRequest[] = [];
-  const http = { send: async (r: HttpRequest) => (sent.push(r), answer) };
-  const launch = { initial: async () => null, onOpen: () => () => {} };
-  return { links: createRestDynamicLinks(http, 'web-key', launch), sent };
+function device(initial: string | null) {
+  const listeners = new Set<(url: string) => void>();
+  const launch = {
+    initial: async () => initial,
+    onOpen: (listener: (url: string) => void) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+  return { links: createOwnHostLinks(launch), open: (url: string) => listeners.forEach((l) => l(url)), listeners };
 }
 
-describe('REST dynamic links', () => {
-  it('posts the long link with every parameter and answers the short link', async () => {
-    const { links, sent } = service({ status: 200, text: '{"shortLink":"https://orbalune.page.link/x1"}' });
-    expect(await links.buildShortLink(params)).toBe('https://orbalune.page.link/x1');
-    expect(sent[0].url).toBe('https://firebasedynamiclinks.googleapis.com/v1/shortLinks?key=web-key');
-    const body = JSON.parse(sent[0].body!);
-    expect(body.suffix).toEqual({ option: 'SHORT' });
-    const long = new URL(body.longDynamicLink);
-    expect(long.origin).toBe('https://orbalune.page.link');
-    expect(Object.fromEntries(long.searchParams)).toEqual({
-      link: 'https://orbalune.example/AbC123',
-      apn: 'com.keldrath.orbalune',
-      amv: '0',
-      ibi: 'com.keldrath.orbalune',
-      isi: '123',
-      imv: '1.0.2',
-      st: 'Orbalune',
-      sd: 'Shared Move Plan & more',
-      si: 'https://img.example/logo.jpg',
-    });
+describe("links of the app's own host", () => {
+  it('share the deep link itself, which opens the app where it is installed', async () => {
+    expect(await device(null).links.buildShortLink(params)).toBe('https://orbalune.example/AbC123');
   });
 
-  it('fails when the service refuses', async () => {
-    const { links } = service({ status: 400, text: '{"error":{}}' });
-    await expect(links.buildShortLink(params)).rejects.toThrow('400');
+  it('hand over the launch link and the links opened while the app runs, to the handler registered last', async () => {
+    const d = device('https://orbalune.example/Launch1');
+    expect(await d.links.getInitialLink()).toEqual({ link: 'https://orbalune.example/Launch1' });
+    expect(await device(null).links.getInitialLink()).toBeNull();
+    const first: string[] = [];
+    const second: string[] = [];
+    d.links.onLink(
+      (l) => first.push(l.link!),
+      () => {},
+    );
+    d.links.onLink(
+      (l) => second.push(l.link!),
+      () => {},
+    );
+    d.open('https://orbalune.example/Run2');
+    expect([first, second]).toEqual([[], ['https://orbalune.example/Run2']]);
+    expect(d.listeners.size).toBe(1);
   });
 });

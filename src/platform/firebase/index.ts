@@ -6,7 +6,7 @@ import type { Platform } from '../platform';
 import { firebaseAppLoader } from './app';
 import { createFirestoreCloud } from './cloud';
 import { createFirebaseAuth } from './auth';
-import { createRestDynamicLinks } from './dynamicLinks';
+import { createOwnHostLinks } from './dynamicLinks';
 import { createFirebaseMessaging } from './messaging';
 import { createFirebaseRemoteConfig } from './remoteConfig';
 import { createFirebaseStorage } from './storage';
@@ -26,6 +26,6 @@ export function createFirebaseServices(
     storage: createFirebaseStorage(app, onError),
     messaging: createFirebaseMessaging(app, config.vapidKey ?? null, deps.log, onError),
     remoteConfig: createFirebaseRemoteConfig(app, onError),
-    links: createRestDynamicLinks(deps.http, config.apiKey, deps.launchLinks),
+    links: createOwnHostLinks(deps.launchLinks),
   };
 }
