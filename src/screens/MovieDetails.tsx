@@ -88,7 +88,6 @@ export function MovieDetails({ drawer: Drawer = DrawerWidget }: MovieDetailsProp
   const screen = useScreenSize();
 
   const [selectedShows] = useState<ShowTime[]>(() => []);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frameKey = useRef<HTMLDivElement>(null);
   const drawerKey = useRef<CollapsingContainerState>(null);
   const drawerController = useDrawerAnimation(DRAWER_ANIMATION_MS);
@@ -133,7 +132,7 @@ export function MovieDetails({ drawer: Drawer = DrawerWidget }: MovieDetailsProp
           <MovieDetailHeader movie={movie} accentColor={accent} />
           <section className={styles.card} style={{ color: cssColor(accent) }} data-card="showtimes">
             <h3 className={styles.heading}>{`${t('AvailShows')} ${t(movies.getDay())}`}</h3>
-            <CinemaBlocks item={item} selectedShows={selectedShows} onSelectionChanged={redraw} />
+            <CinemaBlocks item={item} selectedShows={selectedShows} />
             <div className={styles.endGap} />
           </section>
         </div>
@@ -243,12 +242,15 @@ function InfoLine(props: { runtime: string; genres: ReactElement | null; rated: 
 interface CinemaBlocksProps {
   item: MovieListItem;
   selectedShows: ShowTime[];
-  onSelectionChanged: () => void;
 }
 
-/** Every cinema's block; redrawn whenever the plan changes, so chips show what the plan now holds. */
-function CinemaBlocks({ item, selectedShows, onSelectionChanged }: CinemaBlocksProps) {
+/**
+ * Every cinema's block; redrawn whenever the plan changes, so chips show what the plan now holds, and after
+ * every tap (a refused one changes no plan). The rest of the page stays as it is.
+ */
+function CinemaBlocks({ item, selectedShows }: CinemaBlocksProps) {
   useModel(TimeLineModel);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const cinemas: KeptCinema[] = Array.isArray(item.cinemas) ? item.cinemas : [];
   return cinemas.map((c, i) => (
     <CinemaBlock
@@ -256,12 +258,17 @@ function CinemaBlocks({ item, selectedShows, onSelectionChanged }: CinemaBlocksP
       cinema={c}
       item={item}
       selectedShows={selectedShows}
-      onSelectionChanged={onSelectionChanged}
+      onSelectionChanged={redraw}
     />
   ));
 }
 
-function CinemaBlock({ cinema, item, selectedShows, onSelectionChanged }: { cinema: KeptCinema } & CinemaBlocksProps) {
+function CinemaBlock({
+  cinema,
+  item,
+  selectedShows,
+  onSelectionChanged,
+}: { cinema: KeptCinema; onSelectionChanged: () => void } & CinemaBlocksProps) {
   const movies = useModel(MoviesModel, { listen: false });
   const localizations = useAppLocalizations();
   const t = (key: string) => localizations.translate(key) ?? key;

@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useModel } from '../common/ModelProvider';
 import { useNavigator } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
 import { appearance } from '../common/theme';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
+import type { MovieListItem } from '../models/catalogueDocuments';
 import { MoviesModel } from '../models/Movies';
 import { TimeLineModel } from '../models/TimeLine';
 import { UserModel } from '../models/User';
@@ -45,6 +46,10 @@ export function Movies({ root }: MoviesProps) {
     if (listed) preloadMainScreenPages();
   }, [listed]);
 
+  const open = useCallback(
+    (item: MovieListItem) => void navigator.pushNamed('/MovieDetails', { ...item }),
+    [navigator],
+  );
   const refresh = () => moviesModel.getMovieList(root);
   const shown = searchMovies.length > 0 ? searchMovies : movies;
 
@@ -72,16 +77,20 @@ export function Movies({ root }: MoviesProps) {
     );
   } else {
     const space = timeLine.countMovies() !== 0 ? SPACE_WITH_PLAN : SPACE_WITHOUT_PLAN;
+    const seen = new Map<string, number>();
+    const keys = shown.map((item) => {
+      const name = String(item.movie.name);
+      const n = seen.get(name) ?? 0;
+      seen.set(name, n + 1);
+      return `${name}#${n}`;
+    });
     content = (
       <PullToRefresh onRefresh={refresh} className={styles.scroller}>
         <div className={styles.grid} data-state="grid">
           {shown.map((item, i) => (
-            <div className={styles.cell} key={`${i}:${item.movie.name}`}>
-              <MoviesCard
-                item={item}
-                isNew={moviesModel.isNew(i, timeLine.start)}
-                onOpen={() => void navigator.pushNamed('/MovieDetails', { ...item })}
-              />
+            // Keyed by film, so a search that narrows the list keeps the cards it still shows.
+            <div className={styles.cell} key={keys[i]}>
+              <MoviesCard item={item} isNew={moviesModel.isNew(i, timeLine.start)} onOpen={open} />
             </div>
           ))}
         </div>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { usePlatform } from '../common/PlatformProvider';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
 import type { MovieListItem } from '../models/catalogueDocuments';
@@ -11,11 +12,14 @@ export interface MoviesCardProps {
   item: MovieListItem;
   /** The film is new at the plan's start (the catalogue decides by grid index). */
   isNew: boolean;
-  onOpen: () => void;
+  onOpen: (item: MovieListItem) => void;
 }
 
-/** One film of the grid: poster, age rating, sold-out mark, "New" badge, name and IMDb value. */
-export function MoviesCard({ item, isNew, onOpen }: MoviesCardProps) {
+/**
+ * One film of the grid: poster, age rating, sold-out mark, "New" badge, name and IMDb value. Drawn again only
+ * when its own film or mark changes.
+ */
+export const MoviesCard = memo(function MoviesCard({ item, isNew, onOpen }: MoviesCardProps) {
   const { translate } = useAppLocalizations();
   const { log } = usePlatform();
   const film = item.movie;
@@ -26,7 +30,7 @@ export function MoviesCard({ item, isNew, onOpen }: MoviesCardProps) {
 
   return (
     // Right to left in both languages, so the age rating always sits at the right and "New" at the left.
-    <button type="button" className={styles.card} dir="rtl" onClick={onOpen} data-movie={name}>
+    <button type="button" className={styles.card} dir="rtl" onClick={() => onOpen(item)} data-movie={name}>
       <NetworkImage
         className={styles.poster}
         src={poster}
@@ -64,4 +68,4 @@ export function MoviesCard({ item, isNew, onOpen }: MoviesCardProps) {
       </span>
     </button>
   );
-}
+});
