@@ -93,6 +93,30 @@ describe('offline page', () => {
   });
 });
 
+describe('film details', () => {
+  it.each(['en', 'ar'])('in %s the collapsed plan drawer shows whole, nothing of it cut off', async (lang) => {
+    const { page, errors } = await openPhone();
+    await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.language_code', code), lang);
+    await openHome(page);
+    await page.locator('[data-movie]').first().click();
+    const layer = page.locator('section[data-current="true"] [data-drawer-layer]');
+    await layer.waitFor();
+    await page.waitForTimeout(700);
+    const cut = await layer.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('[data-drawer-look] *')]
+        .filter((child) => child.getClientRects().length > 0 && (child.textContent ?? '').trim() !== '')
+        .filter((child) => {
+          const r = child.getBoundingClientRect();
+          return r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1);
+        })
+        .map((child) => child.textContent);
+    });
+    expect(cut).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('trailer page', () => {
   it('says so when the trailer cannot be loaded, and Back still closes it', async () => {
     const { page, errors } = await openPhone();
