@@ -137,4 +137,29 @@ describe('pages by address and Back', () => {
     expect(page.url().startsWith(app.url)).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it.each(['while it slides in', 'once it is in place'])(
+    'a page pushed on another is drawn over all of it, %s',
+    async (moment) => {
+      const { page, errors } = await openPhone();
+      await page.goto(app.url);
+      await waitForHome(page);
+      // Something raised inside the main screen, as its pull-to-refresh disc or a menu is.
+      await page.evaluate(() => {
+        const raised = document.createElement('div');
+        raised.dataset.raised = '';
+        raised.style.cssText = 'position:absolute;inset:0;z-index:20;pointer-events:none;background:red';
+        document.querySelector('section[data-route=""] [data-testid="main-screen"]')!.append(raised);
+      });
+      await page.locator(`[data-movie="${film}"]`).click();
+      await page.waitForTimeout(moment === 'while it slides in' ? 200 : 900);
+      // Frozen mid-way or at rest: the picture is the same with and without the raised element under the page.
+      await page.evaluate(() => document.getAnimations().forEach((a) => a.pause()));
+      const clip = { x: 150, y: 560, width: 80, height: 80 };
+      const drawn = await page.screenshot({ clip });
+      await page.evaluate(() => document.querySelector<HTMLElement>('[data-raised]')!.remove());
+      expect(drawn.equals(await page.screenshot({ clip }))).toBe(true);
+      expect(errors).toEqual([]);
+    },
+  );
 });
