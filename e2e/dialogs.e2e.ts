@@ -18,9 +18,12 @@ describe('the dialogs', () => {
     // One showing in the plan, so that the drawer offers saving.
     await page.locator('[data-movie]').first().click();
     await page.locator('section[data-current="true"] button[data-look="plain"]').first().click();
-    await page.locator('section[data-current="true"]').getByRole('button', { name: 'back' }).click();
+    await page
+      .locator('section[data-current="true"]')
+      .getByRole('button', { name: /^back$/i })
+      .click();
     await page.locator('section[data-current="true"][data-route=""]').waitFor();
-    await page.locator('[data-toggle]').first().click();
+    await page.locator('section[data-current="true"] [data-toggle]').click();
     await page.locator('[data-drawer-look="open"] [data-save]').waitFor();
   });
 

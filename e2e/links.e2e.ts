@@ -50,7 +50,7 @@ describe('a plan link that launches the app', () => {
     await page.goto(`${app.url}/${id}`);
     await expect.poll(() => page.locator('[data-movie]').count(), { timeout: 30000 }).toBeGreaterThan(0);
 
-    expect(await page.locator('[data-drop-down="City"] > span').first().textContent()).toBe(city);
+    expect(await page.locator('[data-drop-down="City"] [data-font-size]').textContent()).toBe(city);
     const tabs = page.getByRole('tab');
     await expect.poll(() => tabs.nth(offset).getAttribute('aria-selected')).toBe('true');
     const shown = await page

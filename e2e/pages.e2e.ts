@@ -145,7 +145,7 @@ describe('trailer page', () => {
 
 describe('plan drawer', () => {
   async function openDrawer(page: Page) {
-    await page.locator('[data-toggle]').first().click();
+    await page.locator('section[data-current="true"] [data-toggle]').click();
     await page.locator('[data-drawer-look="open"] [data-share]').waitFor();
   }
 
