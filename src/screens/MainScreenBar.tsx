@@ -36,11 +36,11 @@ function DropDown({ name, items, value, label, onChoose }: DropDownProps) {
         <span id={`${ids}-shown`} className={styles.dropShown}>
           <AutoSizeText className={styles.dropLabel} text={label} maxFontSize={16} minFontSize={12} maxLines={1} />
         </span>
-        <span id={`${ids}-name`} className="visually-hidden">
-          {name}
-        </span>
         <span className={styles.caret} aria-hidden="true" />
       </button>
+      <span id={`${ids}-name`} hidden>
+        {name}
+      </span>
       {open ? (
         <>
           <div
