@@ -68,6 +68,8 @@ export interface WireRun {
   largestInBytes: number;
   payloadInBytes: number;
   retries: number;
+  /** From the first catalogue query's start to its film list (its log lines). */
+  catalogueMs: number | null;
 }
 
 export async function measureStart(options: { big: boolean; link: Link | null; timeoutMs?: number }): Promise<WireRun> {
@@ -91,11 +93,17 @@ export async function measureStart(options: { big: boolean; link: Link | null; t
     largestInBytes: 0,
     payloadInBytes: 0,
     retries: 0,
+    catalogueMs: null,
   };
   try {
     const { page } = phone;
+    let queryStarted: number | null = null;
     page.on('console', (m) => {
-      if (m.text().startsWith('retrying ')) run.retries++;
+      const text = m.text();
+      if (text.startsWith('retrying ')) run.retries++;
+      if (text.startsWith('looking for shows in ') && queryStarted === null) queryStarted = performance.now();
+      if (text.startsWith('Selected Movies ') && queryStarted !== null && run.catalogueMs === null)
+        run.catalogueMs = Math.round(performance.now() - queryStarted);
     });
     page.on('websocket', (ws) => {
       ws.on('framereceived', ({ payload }) => {
@@ -149,7 +157,8 @@ async function main(): Promise<void> {
       `${big ? 'big city (150 films, 40 cinemas)' : 'default city'}${link ? ', slow 4G' : ''}: ` +
         `socket down ${kB(pick((r) => r.socketDownBytes))} on the wire (${kB(pick((r) => r.payloadInBytes))} of messages), ` +
         `up ${kB(pick((r) => r.socketUpBytes))}, ${pick((r) => r.messagesIn)} messages in / ${pick((r) => r.messagesOut)} out, ` +
-        `largest ${kB(pick((r) => r.largestInBytes))}, first card ${pick((r) => r.firstCardMs) ?? 'never'} ms` +
+        `largest ${kB(pick((r) => r.largestInBytes))}, catalogue query ${pick((r) => r.catalogueMs) ?? '-'} ms, ` +
+        `first card ${pick((r) => r.firstCardMs) ?? 'never'} ms` +
         `${results.some((r) => r.firstCardMs === null) ? ` (no card in ${results.filter((r) => r.firstCardMs === null).length} of ${runs})` : ''}, ` +
         `retries ${pick((r) => r.retries)} (medians of ${runs})`,
     );
