@@ -4,7 +4,8 @@
 //  2. The same page with 50 clients while one guest floods the server with listing queries and another socket
 //     never reads what it is sent.
 //  3. Bursts of acknowledged writes, then kill -9 after 0-175 ms, a restart, and a count of what was lost.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ADMIN } from '../engine';
@@ -66,15 +67,44 @@ const plansWhere = (field: string, op: string, uid: string) => ({
   where: [{ field, op, value: uid }],
 });
 
-/** Signs N clients in, gives each a plan shared with the next and the plans page's three listeners. */
-async function plansPage(url: string, n: number, sentAt: Map<string, number[]>, listened: number[]) {
+/** Runs an admin command in the server (as `npm run cloud -- <command>` does); answers what it prints. */
+async function admin(server: ServerProcess, dataDir: string, args: string[]): Promise<string> {
+  const { adminToken } = JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as { adminToken: string };
+  const response = await fetch(`${server.url}/admin/run`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ args }),
+  });
+  const body = (await response.json()) as { output?: string };
+  if (!response.ok) throw new Error(`admin ${args.join(' ')}: ${JSON.stringify(body)}`);
+  return body.output ?? '';
+}
+
+/**
+ * N registered users, each a friend of the next (plans are shared only with friends), each signed in on a socket
+ * of its own with a plan shared with the next user and the plans page's three listeners.
+ */
+async function plansPage(
+  server: ServerProcess,
+  dataDir: string,
+  n: number,
+  sentAt: Map<string, number[]>,
+  listened: number[],
+) {
+  const phones = Array.from({ length: n }, (_, i) => `+96659${String(i).padStart(7, '0')}`);
+  const codes: string[] = [];
+  for (const phone of phones) {
+    const output = await admin(server, dataDir, ['add-user', phone, `Bench ${phone.slice(-4)}`]);
+    codes.push(/signin=([^\s&]+)/.exec(output)![1]);
+  }
+  for (let i = 0; i < n; i++) await admin(server, dataDir, ['friends', phones[i], phones[(i + 1) % n]]);
   const planners: Planner[] = [];
   for (let i = 0; i < n; i += 50) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(50, n - i) }, async () => {
-        const client = await WireClient.connect(url);
-        const { user } = (await client.request('auth.anonymous')) as { user: { uid: string } };
-        return { client, uid: user.uid, plan: `timelines/plan-${user.uid}`, written: 0, seen: new Map() } as Planner;
+      codes.slice(i, i + 50).map(async (code) => {
+        const client = await WireClient.connect(server.url);
+        const { user } = (await client.request('auth.link', { code })) as { user: { uid: string } };
+        return { client, uid: user.uid, plan: `timelines/plan${user.uid}`, written: 0, seen: new Map() } as Planner;
       }),
     );
     planners.push(...batch);
@@ -158,11 +188,12 @@ const sortedCopy = (values: number[]) => [...values].sort((a, b) => a - b);
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 async function plansScenario(n: number): Promise<void> {
-  const server = await startServerProcess(freshFolder());
+  const dataDir = freshFolder();
+  const server = await startServerProcess(dataDir);
   const memory = watchMemory(server.child.pid!);
   const sentAt = new Map<string, number[]>();
   const listened: number[] = [];
-  const planners = await plansPage(server.url, n, sentAt, listened);
+  const planners = await plansPage(server, dataDir, n, sentAt, listened);
   const start = performance.now();
   const latencies = sortedCopy(await writeLoop(planners, sentAt, start + WRITE_SECONDS * 1000));
   const seconds = (performance.now() - start) / 1000;
@@ -176,13 +207,15 @@ async function plansScenario(n: number): Promise<void> {
   );
   for (const p of planners) p.client.close();
   await stop(server);
+  rmSync(join(dataDir, '..'), { recursive: true, force: true });
 }
 
 async function floodScenario(): Promise<void> {
-  const server = await startServerProcess(freshFolder());
+  const dataDir = freshFolder();
+  const server = await startServerProcess(dataDir);
   const memory = watchMemory(server.child.pid!);
   const sentAt = new Map<string, number[]>();
-  const planners = await plansPage(server.url, 50, sentAt, []);
+  const planners = await plansPage(server, dataDir, 50, sentAt, []);
 
   const flooder = await WireClient.connect(server.url);
   await flooder.request('auth.anonymous');
@@ -223,6 +256,7 @@ async function floodScenario(): Promise<void> {
   flooder.close();
   silent.close();
   await stop(server);
+  rmSync(join(dataDir, '..'), { recursive: true, force: true });
 }
 
 async function crashScenario(): Promise<void> {
@@ -271,7 +305,28 @@ async function crashScenario(): Promise<void> {
   );
 }
 
+/** What one flush to disk costs here: the floor under every acknowledged write's latency. */
+async function diskFlush(): Promise<void> {
+  const dir = freshFolder();
+  mkdirSync(dir, { recursive: true });
+  const handle = await open(join(dir, 'probe'), 'a');
+  const times: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const start = performance.now();
+    await handle.write(Buffer.alloc(200, 1));
+    await handle.datasync();
+    times.push(performance.now() - start);
+  }
+  await handle.close();
+  rmSync(join(dir, '..'), { recursive: true, force: true });
+  const sorted = sortedCopy(times);
+  console.log(
+    `disk: a 200-byte append with fdatasync takes p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`,
+  );
+}
+
 console.log(`The local cloud on this machine (${WRITE_SECONDS} s of writes per run):`);
+await diskFlush();
 const parts = (process.env.BENCH_PARTS ?? 'plans,flood,crash').split(',');
 if (parts.includes('plans')) for (const n of CLIENT_COUNTS) await plansScenario(n);
 if (parts.includes('flood')) await floodScenario();

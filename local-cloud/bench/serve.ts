@@ -15,6 +15,8 @@ const cloud = await startLocalCloud({
   distDir: mkdtempSync(join(tmpdir(), 'local-cloud-dist-')),
   rules: open ? null : undefined,
   seed: !open,
+  // Every measured client comes from this machine's one address; in use each phone has its own.
+  limits: { anonymousPerAddress: Number.MAX_SAFE_INTEGER },
   log: (line) => process.stderr.write(`${line}\n`),
 });
 process.stdout.write(`${JSON.stringify({ url: cloud.url, pid: process.pid })}\n`);
