@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Timestamp, serverTimestamp, type DocumentSnapshot, type QuerySnapshot, type QuerySpec } from '../../src/platform/cloud';
+import {
+  Timestamp,
+  serverTimestamp,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type QuerySpec,
+} from '../../src/platform/cloud';
 import { CloudEngine } from './engine';
 import type { CommitEvent } from './types';
 

@@ -121,7 +121,14 @@ async function choose(t: TestPlatform, dropDown: string, entry: string) {
 /** A plan holding one showing (and its gaps), so that day and city changes ask first. */
 function planOneShowing(timeLine: TimeLineModel) {
   const time = new Date(timeLine.start.getTime() + 13 * 60 * 60 * 1000);
-  const entry = new TimeLineEntry('Dune', 'VOX Palm Gate', '', new ShowTime('Standard', '1', time, 'Available'), 120, 'movie');
+  const entry = new TimeLineEntry(
+    'Dune',
+    'VOX Palm Gate',
+    '',
+    new ShowTime('Standard', '1', time, 'Available'),
+    120,
+    'movie',
+  );
   expect(timeLine.addShow(timeLine.start, timeLine.finish, entry)).toBe(true);
   expect(timeLine.shows.length).toBeGreaterThan(1);
 }
@@ -380,7 +387,11 @@ describe('outside events', () => {
     const s = await start();
     const tomorrow = (h: number) => Timestamp.fromDate(new Date(2026, 11, 22, h, 0));
     await s.t.admin.set('timelines/linkedPlan', {
-      ...planDoc(alice, [], { city: 'Jeddah', start: tomorrow(9), finish: Timestamp.fromDate(new Date(2026, 11, 23, 6, 30)) }),
+      ...planDoc(alice, [], {
+        city: 'Jeddah',
+        start: tomorrow(9),
+        finish: Timestamp.fromDate(new Date(2026, 11, 23, 6, 30)),
+      }),
       id: 'linkedPlan',
     });
     act(() => s.t.links.arrive('https://orbalune.test/linkedPlan'));

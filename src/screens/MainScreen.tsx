@@ -22,14 +22,7 @@ import { Loading } from './Loading';
 import styles from './MainScreen.module.css';
 import { HomeBar, PageBar, PersonAddButton, type DropDownItem } from './MainScreenBar';
 import { exitQuestion, notificationDialog, popUp } from './mainScreenDialogs';
-import {
-  appBarTitle,
-  dayTabKeys,
-  FILTER_PAGE,
-  FRIENDS_PAGE,
-  HOME_PAGE,
-  SETTINGS_PAGE,
-} from './mainScreenRules';
+import { appBarTitle, dayTabKeys, FILTER_PAGE, FRIENDS_PAGE, HOME_PAGE, SETTINGS_PAGE } from './mainScreenRules';
 import { LazyFilterScreen, LazySettingsScreen, LazyUserFriends, LazyUserProfile, LazyUserTimeLines } from './lazyPages';
 import { MainScreenState } from './mainScreenState';
 import { Movies } from './Movies';

@@ -33,7 +33,6 @@ import styles from './UserProfile.module.css';
 import { CropView, type CropViewHandle } from './UserProfileCrop';
 import { AGES, areaRect, preferredSampleSize, profilePng, sampleImage, validateEmail } from './UserProfileRules';
 
-
 /** A picture held in memory: the picked one, then the cropped and resized one. */
 type PictureFile = PickedImage;
 

@@ -41,7 +41,18 @@ describe('push topics at start', () => {
     const topics = topicRenewal(false, [], ['Riyadh', 'Jeddah'], ['p1', 'p2'], ['r1']).map(
       (r) => `${r.subscribe ? '+' : '-'}${r.topic}`,
     );
-    expect(topics).toEqual(['+allusers', '+allRegUsers', '+Riyadh', '+p1', '+p2', '+r1', '+Jeddah', '+p1', '+p2', '+r1']);
+    expect(topics).toEqual([
+      '+allusers',
+      '+allRegUsers',
+      '+Riyadh',
+      '+p1',
+      '+p2',
+      '+r1',
+      '+Jeddah',
+      '+p1',
+      '+p2',
+      '+r1',
+    ]);
   });
 });
 

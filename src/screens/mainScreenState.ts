@@ -429,7 +429,8 @@ export class MainScreenState {
   /** A city chosen in the drop-down, the one shown included. */
   async onCity(city: string): Promise<void> {
     const t = this.view.translate;
-    if (this.models.timeLine.shows.length > 1 && !(await this.view.popUp(t('Proceed'), t('ChangeCityWarrning')))) return;
+    if (this.models.timeLine.shows.length > 1 && !(await this.view.popUp(t('Proceed'), t('ChangeCityWarrning'))))
+      return;
     await this.changeCity(city);
   }
 

@@ -391,7 +391,12 @@ export class FakeImageCodec implements ImageCodec {
 }
 
 export class FakePackageInfo implements PackageInfo {
-  details: PackageDetails = { appName: 'Orbalune', packageName: 'com.keldrath.orbalune', version: '1.0.2', buildNumber: '7' };
+  details: PackageDetails = {
+    appName: 'Orbalune',
+    packageName: 'com.keldrath.orbalune',
+    version: '1.0.2',
+    buildNumber: '7',
+  };
   async get(): Promise<PackageDetails> {
     return { ...this.details };
   }
