@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
 import { createRegisteredUser, signInLink } from '../local-cloud/admin/users.ts';
 import { startLocalCloud, type LocalCloud } from '../local-cloud/server/index.ts';
+import { cinemaDayOf } from '../src/models/cinemaDay.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const HOST = '127.0.0.1';
@@ -85,6 +86,7 @@ export async function launchPhone(): Promise<Phone> {
     timezoneId: TEST_TIME_ZONE,
     locale: 'en-US',
   });
+  await context.addInitScript(shiftClock, middayOffset());
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
@@ -94,4 +96,30 @@ export async function launchPhone(): Promise<Phone> {
       await rm(userDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Milliseconds from now to midday of the seed's first cinema day. The seed is dated from the moment it runs, so in
+ * the small hours the day's last showings are over and the film list is rightly empty; the browser is set to midday
+ * instead, so the suite sees the same catalogue whenever it runs.
+ */
+function middayOffset(): number {
+  const midday = cinemaDayOf(new Date());
+  midday.setHours(12, 0, 0, 0);
+  return midday.getTime() - Date.now();
+}
+
+/** Runs in the page before its scripts: `Date` and `Date.now` tell the shifted time; timers stay real. */
+function shiftClock(offset: number): void {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as [string]));
+    }
+    static now(): number {
+      return RealDate.now() + offset;
+    }
+  }
+  globalThis.Date = ShiftedDate as DateConstructor;
 }

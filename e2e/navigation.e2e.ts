@@ -155,6 +155,8 @@ describe('pages by address and Back', () => {
       await page.waitForTimeout(moment === 'while it slides in' ? 200 : 900);
       // Frozen mid-way or at rest: the picture is the same with and without the raised element under the page.
       await page.evaluate(() => document.getAnimations().forEach((a) => a.pause()));
+      // A picture that arrives between the two shots would tell them apart for another reason.
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
       const clip = { x: 150, y: 560, width: 80, height: 80 };
       const drawn = await page.screenshot({ clip });
       await page.evaluate(() => document.querySelector<HTMLElement>('[data-raised]')!.remove());
