@@ -1,29 +1,12 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DocumentSnapshot } from '../../src/platform/cloud';
 import { runAdminCommand } from '../admin/commands';
 import { MAX_FRAME_BYTES } from './protocol';
-import { device, eventually, PNG_BYTES, rawSocket, startTestCloud, type TestCloud } from './testing';
+import { closedAfterEach, eventually, PNG_BYTES, rawSocket } from './testing';
 
-const running: { close(): Promise<void> | void }[] = [];
-function track<T extends { close(): Promise<void> | void }>(thing: T): T {
-  running.push(thing);
-  return thing;
-}
-afterEach(async () => {
-  for (const thing of running.splice(0).reverse()) await thing.close();
-});
-
-async function cloud(options?: Parameters<typeof startTestCloud>[0]): Promise<TestCloud> {
-  return track(await startTestCloud(options));
-}
-
-function phone(url: string, options?: Parameters<typeof device>[1]) {
-  const services = device(url, options);
-  track({ close: () => services.disconnect() });
-  return services;
-}
+const { cloud, phone, track } = closedAfterEach();
 
 describe('documents over the socket', () => {
   it('shows a write of one session in the live snapshots of another', async () => {

@@ -1,30 +1,13 @@
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Cloud } from '../../src/platform/cloud';
 import { ADMIN } from '../engine';
 import { LocalCloudState } from './state';
 import { frameRecord, JOURNAL_FILE, LEGACY_FILE, readRecords, SNAPSHOT_FILE } from './store';
-import { device, eventually, PNG_BYTES, scratchFolders, startTestCloud, type TestCloud } from './testing';
+import { closedAfterEach, device, eventually, PNG_BYTES, scratchFolders, startTestCloud } from './testing';
 
-const running: { close(): Promise<void> | void }[] = [];
-function track<T extends { close(): Promise<void> | void }>(thing: T): T {
-  running.push(thing);
-  return thing;
-}
-afterEach(async () => {
-  for (const thing of running.splice(0).reverse()) await thing.close();
-});
-
-async function cloud(options?: Parameters<typeof startTestCloud>[0]): Promise<TestCloud> {
-  return track(await startTestCloud(options));
-}
-
-function phone(url: string, options?: Parameters<typeof device>[1]) {
-  const services = device(url, options);
-  track({ close: () => services.disconnect() });
-  return services;
-}
+const { cloud, phone } = closedAfterEach();
 
 function folderBytes(dir: string): Record<string, string> {
   return Object.fromEntries(readdirSync(dir).map((f) => [f, readFileSync(join(dir, f)).toString('base64')]));

@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { afterEach } from 'vitest';
 import { FakePreferences } from '../../src/test/fakeServices';
 import { createLocalServices, type LocalServiceHandle } from '../../src/platform/local';
 import type { SocketFactory } from '../../src/platform/local/connection';
@@ -94,6 +95,31 @@ export async function rawSocket(url: string) {
     async request(id: number, op: string, args: object = {}): Promise<Record<string, unknown>> {
       ws.send(JSON.stringify({ id, op, args }));
       return eventually(() => frames.find((f) => (f as { re?: unknown }).re === id) as Record<string, unknown>);
+    },
+  };
+}
+
+type Closable = { close(): Promise<void> | void };
+
+/** Clouds and phones for the tests of one file, all closed after each test, newest first. */
+export function closedAfterEach() {
+  const running: Closable[] = [];
+  afterEach(async () => {
+    for (const thing of running.splice(0).reverse()) await thing.close();
+  });
+  function track<T extends Closable>(thing: T): T {
+    running.push(thing);
+    return thing;
+  }
+  return {
+    track,
+    async cloud(options?: Partial<LocalCloudOptions>): Promise<TestCloud> {
+      return track(await startTestCloud(options));
+    },
+    phone(url: string, options?: Parameters<typeof device>[1]) {
+      const services = device(url, options);
+      track({ close: () => services.disconnect() });
+      return services;
     },
   };
 }

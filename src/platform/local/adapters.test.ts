@@ -1,24 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { device, eventually, startTestCloud, type TestCloud } from '../../../local-cloud/server/testing';
+import { describe, expect, it } from 'vitest';
+import { closedAfterEach, eventually, startTestCloud } from '../../../local-cloud/server/testing';
 import type { DocumentSnapshot } from '../cloud';
 import { FakePreferences } from '../../test/fakeServices';
 
-const running: { close(): Promise<void> | void }[] = [];
-afterEach(async () => {
-  for (const thing of running.splice(0).reverse()) await thing.close();
-});
-
-async function cloud(options?: Parameters<typeof startTestCloud>[0]): Promise<TestCloud> {
-  const server = await startTestCloud(options);
-  running.push(server);
-  return server;
-}
-
-function phone(url: string, options?: Parameters<typeof device>[1]) {
-  const services = device(url, options);
-  running.push({ close: () => services.disconnect() });
-  return services;
-}
+const { cloud, phone } = closedAfterEach();
 
 describe('the connection', () => {
   it('fails a request it cannot send with unavailable, then reconnects and resubscribes', async () => {
