@@ -1,29 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, startApp, type Phone, type RunningApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appPerSuite, type Phone } from './harness.ts';
 
 describe('the connection to the cloud', () => {
-  let app: RunningApp;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    for (const phone of phones) await phone.close();
-    await app?.close();
-  });
-
+  const suite = appPerSuite();
   async function openHome(): Promise<{ page: Page; phone: Phone; sockets: () => number; errors: string[] }> {
-    const phone = await launchPhone();
-    phones.push(phone);
+    const phone = await suite.phone();
     const { page } = phone;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     let opened = 0;
     page.on('websocket', () => (opened += 1));
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await expect.poll(() => page.locator('[data-movie]').count(), { timeout: 30000 }).toBeGreaterThan(0);
     return { page, phone, sockets: () => opened, errors };
   }

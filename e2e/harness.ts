@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
 import { createRegisteredUser, signInLink } from '../local-cloud/admin/users.ts';
@@ -29,6 +30,30 @@ export async function startApp(): Promise<RunningApp> {
     async close() {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One running app for the tests of a suite, and the phones opened on it; all closed once the suite ends. */
+export function appPerSuite(): { readonly app: RunningApp; phone(): Promise<Phone> } {
+  let app: RunningApp | undefined;
+  const phones: Phone[] = [];
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    for (const phone of phones) await phone.close();
+    await app?.close();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the app starts before the suite runs');
+      return app;
+    },
+    async phone() {
+      const phone = await launchPhone();
+      phones.push(phone);
+      return phone;
     },
   };
 }

@@ -1,33 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildSeed } from '../local-cloud/seed/index.ts';
 import { dayText } from '../local-cloud/seed/zone.ts';
 import { TimeLineModel, toCloudValue } from '../src/models/TimeLine.ts';
 import type { DocumentData } from '../src/platform/cloud.ts';
 import { createTestPlatform } from '../src/test/testPlatform.ts';
-import { launchPhone, startApp, type Phone, type RunningApp } from './harness.ts';
+import { appPerSuite } from './harness.ts';
 
 describe('a plan link that launches the app', () => {
-  let app: RunningApp;
-  const phones: Phone[] = [];
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    for (const phone of phones) await phone.close();
-    await app?.close();
-  });
-
+  const suite = appPerSuite();
   /** A shared plan of `city` on the cinema day `offset` days after today's, as the share of another phone stores it. */
   async function sharedPlan(city: string, offset: number): Promise<{ id: string; films: Set<string> }> {
-    const seed = buildSeed({ now: Date.now(), baseUrl: app.url });
+    const seed = buildSeed({ now: Date.now(), baseUrl: suite.app.url });
     const day = seed.days[offset];
     const plan = new TimeLineModel(createTestPlatform().platform);
     plan.setStart(new Date(day.year, day.month - 1, day.day, 9, 0));
     plan.setFinish(new Date(day.year, day.month - 1, day.day + 1, 1, 0));
     plan.city = city;
-    const id = await app.cloud.state.admin.add('timelines', toCloudValue(plan.toMap()) as DocumentData);
+    const id = await suite.app.cloud.state.admin.add('timelines', toCloudValue(plan.toMap()) as DocumentData);
     const prefix = `cinemas/${dayText(day)}_`;
     const films = new Set(
       seed.documents
@@ -42,12 +31,11 @@ describe('a plan link that launches the app', () => {
     ['Dammam', 2],
   ])('opens on the plan city %s, its cinema day and its day tab %i', async (city, offset) => {
     const { id, films } = await sharedPlan(city, offset);
-    const phone = await launchPhone();
-    phones.push(phone);
+    const phone = await suite.phone();
     const { page } = phone;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${app.url}/${id}`);
+    await page.goto(`${suite.app.url}/${id}`);
     await expect.poll(() => page.locator('[data-movie]').count(), { timeout: 30000 }).toBeGreaterThan(0);
 
     expect(await page.locator('[data-drop-down="City"] [data-font-size]').textContent()).toBe(city);

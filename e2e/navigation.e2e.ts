@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildSeed } from '../local-cloud/seed/index.ts';
-import { launchPhone, startApp, type Phone, type RunningApp } from './harness.ts';
+import { appPerSuite } from './harness.ts';
 
 /** The seed's films that have a trailer. */
 function filmsWithTrailer(baseUrl: string): Set<string> {
@@ -14,25 +14,17 @@ function filmsWithTrailer(baseUrl: string): Set<string> {
 }
 
 describe('pages by address and Back', () => {
-  let app: RunningApp;
+  const suite = appPerSuite();
   let trailers: Set<string>;
   /** A film on the first day tab, with a trailer; found on the first main screen. */
   let film = '';
-  const phones: Phone[] = [];
 
   beforeAll(async () => {
-    app = await startApp();
-    trailers = filmsWithTrailer(app.url);
-  });
-
-  afterAll(async () => {
-    for (const phone of phones) await phone.close();
-    await app?.close();
+    trailers = filmsWithTrailer(suite.app.url);
   });
 
   async function openPhone(): Promise<{ page: Page; errors: string[] }> {
-    const phone = await launchPhone();
-    phones.push(phone);
+    const phone = await suite.phone();
     const errors: string[] = [];
     phone.page.on('pageerror', (error) => errors.push(error.message));
     // No video site here: the trailer page shows its own failure.
@@ -78,7 +70,7 @@ describe('pages by address and Back', () => {
     ['/About', openAbout, '/About', (page) => top(page).locator('header h1').textContent()],
   ])('%s comes back the same after a reload', async (_name, open, route, look) => {
     const { page, errors } = await openPhone();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await waitForHome(page);
     await open(page);
     const before = await look(page);
@@ -88,7 +80,7 @@ describe('pages by address and Back', () => {
     // Its Back lands on the main screen, in the app.
     await page.goBack();
     await expect.poll(() => mainScreen(page).isVisible()).toBe(true);
-    expect(page.url().startsWith(app.url)).toBe(true);
+    expect(page.url().startsWith(suite.app.url)).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -100,7 +92,7 @@ describe('pages by address and Back', () => {
     ['the terms', '#/About?showPriv=false', '/About'],
   ])('an address typed in a fresh tab naming %s opens that page or the main screen', async (_case, hash, route) => {
     const { page, errors } = await openPhone();
-    await page.goto(app.url + '/' + hash.replace('FILM', encodeURIComponent(film)));
+    await page.goto(suite.app.url + '/' + hash.replace('FILM', encodeURIComponent(film)));
     await waitForHome(page);
     await expect.poll(() => topRoute(page)).toBe(route ?? '');
     if (route === null) expect(new URL(page.url()).hash).toBe('');
@@ -109,7 +101,7 @@ describe('pages by address and Back', () => {
 
   it('a link to a page followed while the app runs opens it over the main screen', async () => {
     const { page, errors } = await openPhone();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await waitForHome(page);
     await page.evaluate((hash) => (location.hash = hash), `#/MovieDetails?film=${encodeURIComponent(film)}`);
     await expect.poll(() => topRoute(page)).toBe('/MovieDetails');
@@ -128,13 +120,13 @@ describe('pages by address and Back', () => {
     ['About', openAbout, '5', ''],
   ])('Back on %s closes just that page', async (_page, open, mainPage, route) => {
     const { page, errors } = await openPhone();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await waitForHome(page);
     await open(page);
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(route);
     await expect.poll(() => mainScreen(page).getAttribute('data-page')).toBe(mainPage);
-    expect(page.url().startsWith(app.url)).toBe(true);
+    expect(page.url().startsWith(suite.app.url)).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -142,7 +134,7 @@ describe('pages by address and Back', () => {
     'a page pushed on another is drawn over all of it, %s',
     async (moment) => {
       const { page, errors } = await openPhone();
-      await page.goto(app.url);
+      await page.goto(suite.app.url);
       await waitForHome(page);
       // Something raised inside the main screen, as its pull-to-refresh disc or a menu is.
       await page.evaluate(() => {

@@ -1,22 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, startApp, type Phone, type RunningApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appPerSuite, type Phone } from './harness.ts';
 
-let app: RunningApp;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await app?.close();
-});
-
+const suite = appPerSuite();
 async function openPhone(width = 390): Promise<{ page: Page; errors: string[]; phone: Phone }> {
-  const phone = await launchPhone();
-  phones.push(phone);
+  const phone = await suite.phone();
   await phone.page.setViewportSize({ width, height: 844 });
   const errors: string[] = [];
   phone.page.on('pageerror', (error) => errors.push(error.message));
@@ -24,7 +12,7 @@ async function openPhone(width = 390): Promise<{ page: Page; errors: string[]; p
 }
 
 async function openHome(page: Page) {
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await expect.poll(() => page.locator('[data-movie]').count(), { timeout: 30000 }).toBeGreaterThan(0);
   await page.evaluate(() => document.fonts.ready);
 }
@@ -79,7 +67,7 @@ describe('offline page', () => {
       await held;
       await route.abort('internetdisconnected');
     });
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('connecting').waitFor();
     await page.waitForLoadState('networkidle');
     await phone.context.setOffline(true);
@@ -151,7 +139,7 @@ describe('plan drawer', () => {
 
   it('a share that falls back to the clipboard says the link was copied', async () => {
     const { page, phone, errors } = await openPhone();
-    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.app.url });
     // No share sheet here, as in a desktop browser.
     await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
     await openHome(page);
