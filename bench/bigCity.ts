@@ -12,6 +12,8 @@ export const BIG_CITY = CITIES[0].name;
 export const BIG_CITY_FILMS = 150;
 export const BIG_CITY_CINEMAS = 40;
 const DAYS = 4;
+/** Share of the cinemas that show a given film on a day: a day's listings then weigh about 780 kB. */
+const BIG_CITY_REACH = 0.25;
 const CHUNK = 200;
 
 const copyName = (name: string, copy: number) => (copy === 0 ? name : `${name} ${copy + 1}`);
@@ -56,7 +58,7 @@ export function bigCityDocuments(options: SeedOptions): SeedDocument[] {
     for (let d = 0; d < DAYS; d++) {
       const day = addDays(first, d);
       const random = randomFor(`${dayText(day)}|big|${film.slug}`);
-      const shown = halls.filter(() => random.chance(city.reach));
+      const shown = halls.filter(() => random.chance(BIG_CITY_REACH));
       const maps = shown
         .map((cinema) => cinemaMap({ film, cinema, day, timeZone, soldOut: false, random }))
         .filter((c) => (c.shows as DocumentData[]).length > 0);

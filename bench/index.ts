@@ -21,6 +21,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** BENCH_ONLY=app,big,slow,lighthouse,catalogue measures only those parts (the floors always run). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'app,big,slow,lighthouse,catalogue').split(','));
 const CHIP_TAPS = 6;
 /** A user looks at the list a moment before tapping. */
 const SETTLE_MS = 1500;
@@ -305,10 +307,10 @@ async function main() {
       say(`run ${i + 1} of ${RUNS}`);
       await measureBlank(browser, blank.url, samples);
       await measureReact(browser, reactFloor.url, samples);
-      await measureApp(browser, app.url, samples);
-      await measureBigCity(browser, big.url, samples);
+      if (ONLY.has('app')) await measureApp(browser, app.url, samples);
+      if (ONLY.has('big')) await measureBigCity(browser, big.url, samples);
     }
-    for (let i = 0; i < SLOW_RUNS; i++) {
+    for (let i = 0; i < (ONLY.has('slow') ? SLOW_RUNS : 0); i++) {
       say(`slow 4G run ${i + 1} of ${SLOW_RUNS}`);
       await measureSlow(browser, { big: big.url, react: reactFloor.url }, samples);
     }
@@ -317,6 +319,7 @@ async function main() {
 
     const scores = { app: [] as number[], react: [] as number[] };
     let skipped: string | null = null;
+    if (!ONLY.has('lighthouse')) skipped = 'not asked for (BENCH_ONLY)';
     for (let i = 0; i < LIGHTHOUSE_RUNS && !skipped; i++) {
       say(`Lighthouse run ${i + 1} of ${LIGHTHOUSE_RUNS}`);
       for (const [key, url] of [
@@ -334,7 +337,7 @@ async function main() {
       : { app: median(scores.app), react: median(scores.react) };
 
     say('catalogue model in Node');
-    const catalogue = await benchCatalogue(15);
+    const catalogue = ONLY.has('catalogue') ? await benchCatalogue(15) : { modelMs: NaN, loopMs: NaN, films: 0 };
 
     console.log(
       `\nMedians of ${RUNS} runs (slow 4G: ${SLOW_RUNS}, Lighthouse: ${LIGHTHOUSE_RUNS}), CPU 4× slower, fresh contexts, 390×844:\n`,
