@@ -1,6 +1,7 @@
 // Measurements inside a phone-sized headless Chromium with the CPU slowed down.
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { middayOffset, shiftClock } from '../e2e/harness.ts';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
 
 export const CPU_SLOWDOWN = 4;
@@ -72,6 +73,8 @@ export async function openSession(browser: Browser, network?: typeof SLOW_4G, lo
   // tsx keeps function names through a helper that page-side functions then call.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   await context.addInitScript(watchFirstCard);
+  // Midday of the seed's first cinema day, so the figures do not depend on the hour they are taken at.
+  await context.addInitScript(shiftClock, middayOffset());
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -1,5 +1,6 @@
 // The catalogue model alone, in Node: the big city's query with the cloud's answers replayed from memory,
 // against a direct loop that applies the same rules to the same documents.
+import { middayOffset } from '../e2e/harness.ts';
 import { performance } from 'node:perf_hooks';
 import type { Cloud, DocumentData, QuerySnapshot, QuerySpec } from '../src/platform/cloud';
 import { MoviesModel } from '../src/models/Movies';
@@ -73,7 +74,7 @@ function directLoop(
 }
 
 export async function benchCatalogue(runs: number): Promise<CatalogueFigures> {
-  const now = Date.now();
+  const now = Date.now() + middayOffset();
   const test = createTestPlatform({ now });
   await bigCitySeed.writeSeed(test.admin, { now, timeZone: TEST_TIME_ZONE, baseUrl: 'http://localhost' });
   const platform = { ...test.platform, cloud: replaying(test.platform.cloud) };

@@ -7,7 +7,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launchPhone } from '../e2e/harness.ts';
 import { startLocalCloud } from '../local-cloud/server/index.ts';
+import { TEST_TIME_ZONE } from '../testTimeZone.ts';
 import { bigCitySeed } from './bigCity.ts';
+
+process.env.TZ = TEST_TIME_ZONE;
 
 export interface Link {
   /** Round trip added, in milliseconds. */

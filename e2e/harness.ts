@@ -111,6 +111,8 @@ export async function launchPhone(): Promise<Phone> {
     timezoneId: TEST_TIME_ZONE,
     locale: 'en-US',
   });
+  // Scripts run through tsx (the benchmarks) call a naming helper inside page-side functions.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   await context.addInitScript(shiftClock, middayOffset());
   const page = context.pages()[0] ?? (await context.newPage());
   return {
@@ -128,14 +130,14 @@ export async function launchPhone(): Promise<Phone> {
  * the small hours the day's last showings are over and the film list is rightly empty; the browser is set to midday
  * instead, so the suite sees the same catalogue whenever it runs.
  */
-function middayOffset(): number {
+export function middayOffset(): number {
   const midday = cinemaDayOf(new Date());
   midday.setHours(12, 0, 0, 0);
   return midday.getTime() - Date.now();
 }
 
 /** Runs in the page before its scripts: `Date` and `Date.now` tell the shifted time; timers stay real. */
-function shiftClock(offset: number): void {
+export function shiftClock(offset: number): void {
   const RealDate = Date;
   class ShiftedDate extends RealDate {
     constructor(...args: unknown[]) {
