@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './local-cloud/server/precompress.ts';
 import { fontPreloadPlugin } from './scripts/fontPreload.ts';
+import { firebaseWebConfigOf } from './src/firebaseOptions.ts';
 import { firebaseMessagingWorker } from './scripts/messagingWorker.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -49,6 +50,9 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER || '1'),
+    // Which cloud the build talks to, read from the same variables as the app's configuration: each build carries
+    // the code of its own cloud only.
+    __PRODUCTION_CLOUD__: JSON.stringify(firebaseWebConfigOf(loadEnv(mode, process.cwd(), 'VITE_')) !== null),
   },
   build: {
     // `--mode phone` is the build copied into the Android and iOS projects: no source maps ship there.

@@ -1,8 +1,8 @@
-import { format, startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns';
 import { isCloudError, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../platform/cloud';
 import type { Platform } from '../platform/platform';
 import type { ConnectivityRecheck } from '../rootServices';
-import { formatLocalDateTime, parseLocalDateTime } from '../utils/localDateTime';
+import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../utils/localDateTime';
 import { retry } from '../utils/retry';
 import { TimeoutError, withTimeout } from '../utils/timeLimit';
 import {
@@ -326,7 +326,7 @@ export class MoviesModel extends Observable {
   // Catalogue query
 
   private cacheKey(city: string, day: Date): string {
-    return `${city}-${format(day, 'yyyy-MM-dd')}`;
+    return `${city}-${formatLocalDate(day)}`;
   }
 
   private cacheTableText(): string {

@@ -67,6 +67,11 @@ function webDevice(): DeviceServices {
   };
 }
 
+// Set by the build from the same settings as `config.firebase`, so that a build for the local cloud leaves the
+// production cloud's adapters out (and the other way round). Unset (tests): both kinds are there.
+declare const __PRODUCTION_CLOUD__: boolean | undefined;
+const productionCloudBuilt = typeof __PRODUCTION_CLOUD__ === 'boolean' ? __PRODUCTION_CLOUD__ : null;
+
 /** The one place that chooses adapters: the phone's or the browser's, and the production or the local cloud. */
 export function createPlatform(config: AppConfig = appConfig): Platform {
   const native = Capacitor.isNativePlatform();
@@ -75,14 +80,14 @@ export function createPlatform(config: AppConfig = appConfig): Platform {
   const baseUrl = import.meta.env.BASE_URL;
   const launchLinks = native ? nativeLaunchLinks : createWebLaunchLinks(location, baseUrl);
   const http = createFetchHttp();
-  const local = config.firebase
+  const production = productionCloudBuilt ?? config.firebase !== null;
+  const local = production
     ? null
     : createLocalServices(config.localCloudUrl, { preferences: capacitorPreferences, launchLinks });
-  const cloudServices = local ?? {
-    ...createFirebaseServices(config.firebase!, { http, log, launchLinks }),
-    http,
-    lookup: createProbeLookup(),
-  };
+  // Decided on `production` itself, so that the build can drop the branch of the other cloud.
+  const cloudServices = production
+    ? { ...createFirebaseServices(config.firebase!, { http, log, launchLinks }), http, lookup: createProbeLookup() }
+    : local!;
   const device = native ? nativeDevice() : webDevice();
   return {
     ...cloudServices,

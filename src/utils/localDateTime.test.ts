@@ -1,5 +1,6 @@
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
+import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from './localDateTime';
 
 describe('local date-time text', () => {
   it('writes year-month-day, blank, time with milliseconds', () => {
@@ -25,5 +26,22 @@ describe('local date-time text', () => {
   it('round-trips its own text', () => {
     const d = new Date(2027, 0, 3, 0, 5, 9, 120);
     expect(parseLocalDateTime(formatLocalDateTime(d))?.getTime()).toBe(d.getTime());
+  });
+
+  // The cache keys of the catalogue were made with date-fns' "yyyy-MM-dd"; they must not change.
+  it.each([
+    new Date(2026, 11, 21, 19, 30),
+    new Date(2027, 0, 3, 0, 0),
+    new Date(2026, 8, 9, 23, 59, 59, 999),
+    new Date(2028, 1, 29, 2, 45),
+    new Date(999, 4, 5),
+    new Date(12345, 6, 7),
+  ])('writes the calendar date of %s as date-fns did', (date) => {
+    expect(formatLocalDate(date)).toBe(format(date, 'yyyy-MM-dd'));
+  });
+
+  it('refuses an invalid date as date-fns did', () => {
+    expect(() => format(new Date(NaN), 'yyyy-MM-dd')).toThrow(RangeError);
+    expect(() => formatLocalDate(new Date(NaN))).toThrow(RangeError);
   });
 });

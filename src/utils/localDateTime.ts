@@ -3,13 +3,21 @@
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+const monthAndDay = (date: Date) => `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
 export function formatLocalDateTime(date: Date): string {
   const y = date.getFullYear();
   const year = y < 0 ? `-${pad(-y, 6)}` : y >= 10000 ? `+${pad(y, 6)}` : pad(y, 4);
   return (
-    `${year}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${year}-${monthAndDay(date)} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+/** The local calendar date as "2026-12-21" (a year of the common era, at least four digits); throws on an invalid date. */
+export function formatLocalDate(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return `${pad(date.getFullYear(), 4)}-${monthAndDay(date)}`;
 }
 
 const ISO_LOCAL =

@@ -172,6 +172,16 @@ describe('CollapsingContainer', () => {
     expect(handle!.controller.value).toBe(reversing);
   });
 
+  it('swallows the click that ends a drag, not the one that ends a tap', async () => {
+    await open();
+    const click = () =>
+      fireEvent(screen.getByText('films'), new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    drag(body(), 120);
+    expect(click()).toBe(false);
+    drag(body(), 2);
+    expect(click()).toBe(true);
+  });
+
   it('makes its own 200 ms animation and disposes of it when it goes', async () => {
     const view = await open();
     const own = handle!.controller;

@@ -1,4 +1,3 @@
-import { useDrag, type FullGestureState } from '@use-gesture/react';
 import {
   useEffect,
   useImperativeHandle,
@@ -14,6 +13,7 @@ import { useAppLocalizations } from '../localizations/LocalizationScope';
 import styles from './CollapsingContainer.module.css';
 import { DrawerAnimation, useAnimationValue } from './DrawerAnimation';
 import { bodyDrags, draggedValue, flingVelocity, settleBodyDrag, settlePanelDrag, type Settle } from './drawerDrag';
+import { useSidewaysDrag } from './sidewaysDrag';
 
 /** The panel's width while collapsed; the body's box is the screen width less this. */
 export const COLLAPSED_WIDTH = 72;
@@ -51,16 +51,9 @@ export interface CollapsingContainerProps {
   ref?: Ref<CollapsingContainerState>;
 }
 
-type DragState = Omit<FullGestureState<'drag'>, 'event'>;
-
 function settle(animation: DrawerAnimation, to: Settle): void {
   if (to === 'forward') animation.forward();
   else animation.reverse();
-}
-
-/** The release velocity in pixels per second, positive to the right; 0 without a fling. */
-function releaseVelocity(state: DragState): number {
-  return flingVelocity(state.direction[0] * state.velocity[0] * 1000);
 }
 
 /**
@@ -91,18 +84,13 @@ export function CollapsingContainer(props: CollapsingContainerProps) {
   const rtl = languageCode(localizations.locale) === 'ar';
   const travel = expandedWidth - COLLAPSED_WIDTH;
 
-  const bindBody = useDrag(
-    (state) => {
-      if (state.tap) return;
-      const [dx] = state.delta;
-      if (dx !== 0 && bodyDrags(controller.status))
-        controller.setValue(draggedValue(controller.value, dx, travel, rtl));
-      if (!state.last) return;
-      const to = settleBodyDrag(controller.value, releaseVelocity(state), rtl, controller.status);
-      if (to) settle(controller, to);
-    },
-    { axis: 'x', filterTaps: true, pointer: { capture: false } },
-  );
+  const bindBody = useSidewaysDrag(({ tap, dx, last, velocity }) => {
+    if (tap) return;
+    if (dx !== 0 && bodyDrags(controller.status)) controller.setValue(draggedValue(controller.value, dx, travel, rtl));
+    if (!last) return;
+    const to = settleBodyDrag(controller.value, flingVelocity(velocity), rtl, controller.status);
+    if (to) settle(controller, to);
+  });
 
   return (
     <div className={styles.row} dir={rtl ? 'rtl' : 'ltr'}>
@@ -115,7 +103,7 @@ export function CollapsingContainer(props: CollapsingContainerProps) {
       >
         {drawer}
       </CollapsingDrawer>
-      <div className={styles.body} data-drawer-body="" {...bindBody()}>
+      <div className={styles.body} data-drawer-body="" {...bindBody}>
         {body}
       </div>
     </div>
@@ -162,18 +150,14 @@ function CollapsingDrawer({ expandedWidth, collapsedWidth, controller, rtl, chil
   );
 
   const travel = expandedWidth - collapsedWidth;
-  const bind = useDrag(
-    (state) => {
-      if (state.tap) return;
-      const [dx] = state.delta;
-      if (dx !== 0) controller.setValue(draggedValue(controller.value, dx, travel, rtl));
-      if (state.last) settle(controller, settlePanelDrag(controller.value, releaseVelocity(state), rtl));
-    },
-    { axis: 'x', filterTaps: true, pointer: { capture: false } },
-  );
+  const bind = useSidewaysDrag(({ tap, dx, last, velocity }) => {
+    if (tap) return;
+    if (dx !== 0) controller.setValue(draggedValue(controller.value, dx, travel, rtl));
+    if (last) settle(controller, settlePanelDrag(controller.value, flingVelocity(velocity), rtl));
+  });
 
   return (
-    <PanelBox controller={controller} expandedWidth={expandedWidth} collapsedWidth={collapsedWidth} handlers={bind()}>
+    <PanelBox controller={controller} expandedWidth={expandedWidth} collapsedWidth={collapsedWidth} handlers={bind}>
       {children}
     </PanelBox>
   );

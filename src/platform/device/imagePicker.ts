@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePicker, ImageSource, PickedImage } from '../imagePicker';
 
 function bytesOfBase64(text: string): Uint8Array {
@@ -10,6 +9,8 @@ function bytesOfBase64(text: string): Uint8Array {
 
 export const nativeImagePicker = {
   async pick(source: ImageSource): Promise<PickedImage | null> {
+    // The plugin (and its web code) is fetched on the first pick, not with the start-up.
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

@@ -1,4 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import type { ShareOutcome, ShareSheet } from '../share';
 
@@ -42,8 +41,11 @@ function clipboardOf(nav: ShareNavigator): (text: string) => Promise<void> {
   };
 }
 
-/** The clipboard plugin's write, which the web build falls back to. */
-export const writeClipboard = (text: string): Promise<void> => Clipboard.write({ string: text });
+/** The clipboard plugin's write, which the web build falls back to; its code is fetched on the first copy. */
+export const writeClipboard = async (text: string): Promise<void> => {
+  const { Clipboard } = await import('@capacitor/clipboard');
+  await Clipboard.write({ string: text });
+};
 
 export const nativeShare = {
   async share(text: string, subject?: string): Promise<ShareOutcome> {
