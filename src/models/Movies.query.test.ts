@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError, Timestamp, type Cloud, type QuerySnapshot } from '../platform/cloud';
+import { encodeQuery } from '../../local-cloud/engine/wire';
+import { CloudError, Timestamp, type Cloud, type QuerySnapshot, type QuerySpec } from '../platform/cloud';
 import { cinema, film, hall, listing, seedCatalogue, showing, type CatalogueFixture } from '../test/catalogue';
 import { createTestPlatform } from '../test/testPlatform';
 import { formatLocalDateTime } from '../utils/localDateTime';
@@ -520,5 +521,43 @@ describe('a query that does not land', () => {
     expect(listingReads.at(-1)!.source).toBe('server');
     expect(names(model.movies)).toEqual(['Dune']);
     expect(model.lastFetched.get('Riyadh-2026-12-21')).toEqual(new Date(listingReads.at(-1)!.at));
+  });
+});
+
+describe('reads asked for ahead of time', () => {
+  it('are the very reads that the tables and the first list then make', async () => {
+    const t = createTestPlatform();
+    await seedCatalogue(t.admin, {
+      cities: CITIES,
+      brands: { 'VOX Park': ['VOX'] },
+      listings: [
+        listing('Dune', [cinema('VOX Park', hall('Standard', at(20, 0)))], DAY),
+        listing('Heat', [cinema('AMC Front', hall('Standard', at(21, 0)))], DAY),
+      ],
+      films: [film('Dune'), film('Heat')],
+    });
+    const inner = t.platform.cloud;
+    const key = (querySpec: QuerySpec) => JSON.stringify(encodeQuery(querySpec));
+    const early: string[] = [];
+    const made: string[] = [];
+    const cloud: Cloud = {
+      ...inner,
+      query: (querySpec, opts) => {
+        made.push(key(querySpec));
+        return inner.query(querySpec, opts);
+      },
+      prefetch: (querySpec, next) => {
+        early.push(key(querySpec));
+        void inner.query(querySpec).then((snap) => next?.(snap.docs.map((d) => d.data()!)));
+      },
+    };
+    const model = new MoviesModel({ ...t.platform, cloud });
+    model.prefetchFirstList('Riyadh');
+    await t.flush();
+    await Promise.all([model.populateCinemasBrand(), model.populateCinemas()]);
+    await model.setCity('Riyadh');
+    await model.getMovieList({ checkConnectivity() {} });
+    expect(names(model.movies).sort()).toEqual(['Dune', 'Heat']);
+    expect([...made].sort()).toEqual([...early].sort());
   });
 });

@@ -1,5 +1,5 @@
 import { startOfDay } from 'date-fns';
-import { isCloudError, Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../platform/cloud';
+import { isCloudError, Timestamp, type DocumentSnapshot, type QuerySnapshot, type QuerySpec } from '../platform/cloud';
 import type { Platform } from '../platform/platform';
 import type { ConnectivityRecheck } from '../rootServices';
 import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../utils/localDateTime';
@@ -38,6 +38,20 @@ const LISTING_LIMIT_MS = 5000;
 const CACHE_FRESH_MS = 10 * 60 * 1000;
 
 export const NO_SELECTED_CITY = 'No Selected City';
+
+/** The catalogue's reads: the tables, a city's listings of a day and a film by name. */
+export const catalogueQueries = {
+  cinemasBrands: (): QuerySpec => ({ collection: 'cinemasBrands' }),
+  allCinemas: (): QuerySpec => ({ collection: 'allcinemas' }),
+  listings: (city: string, day: Date): QuerySpec => ({
+    collection: 'cinemas',
+    where: [
+      { field: 'location', op: '==', value: city },
+      { field: 'createdAt', op: '==', value: Timestamp.fromDate(startOfDay(day)) },
+    ],
+  }),
+  film: (name: string): QuerySpec => ({ collection: 'movies', where: [{ field: 'name', op: '==', value: name }] }),
+};
 export const ALL_CINEMAS = 'All';
 
 const BRAND_LOGOS: [string, string][] = [
@@ -130,11 +144,27 @@ export class MoviesModel extends Observable {
     this.log(`setting shared prefrence was ${stored ? '' : 'NOT '}successful, ${value}`);
   }
 
+  /**
+   * Asks the cloud ahead of time for what the tables and the first list of `city` on the selected day will read:
+   * the reads still happen in their turn, and take these answers when they come in time.
+   */
+  prefetchFirstList(city: string): void {
+    const { cloud } = this.platform;
+    if (!cloud.prefetch) return;
+    cloud.prefetch(catalogueQueries.cinemasBrands());
+    cloud.prefetch(catalogueQueries.allCinemas());
+    cloud.prefetch(catalogueQueries.listings(city, this.date), (listings) => {
+      for (const name of new Set(listings.map((listing) => listing.movie))) {
+        if (typeof name === 'string') cloud.prefetch!(catalogueQueries.film(name));
+      }
+    });
+  }
+
   // Tables
 
   async populateCinemasBrand(): Promise<void> {
     this.cinemasBrands.clear();
-    const snap = await this.platform.cloud.query({ collection: 'cinemasBrands' });
+    const snap = await this.platform.cloud.query(catalogueQueries.cinemasBrands());
     for (const doc of snap.docs) {
       this.log(`fetching cinemas brands at ${doc.id}`);
       this.cinemasBrands.set(doc.id, textList(doc.data()?.info, `"info" of ${doc.id}`));
@@ -147,7 +177,7 @@ export class MoviesModel extends Observable {
     const cityCinemas = new Map<string, string[]>();
     this.cities = cities;
     this.cityCinemas = cityCinemas;
-    const snap = await this.platform.cloud.query({ collection: 'allcinemas' });
+    const snap = await this.platform.cloud.query(catalogueQueries.allCinemas());
     for (const doc of snap.docs) {
       this.log(`fetching cinemas at ${doc.id}`);
       const cinemas = textList(doc.data()?.cinemas, `"cinemas" of ${doc.id}`);
@@ -429,16 +459,7 @@ export class MoviesModel extends Observable {
 
   private readListings(city: string, day: Date, entry: CacheEntry): Promise<QuerySnapshot> {
     const source = this.sourceFor(entry, city, -1) ?? 'default';
-    const query = this.platform.cloud.query(
-      {
-        collection: 'cinemas',
-        where: [
-          { field: 'location', op: '==', value: city },
-          { field: 'createdAt', op: '==', value: Timestamp.fromDate(day) },
-        ],
-      },
-      { source },
-    );
+    const query = this.platform.cloud.query(catalogueQueries.listings(city, day), { source });
     return withTimeout(query, LISTING_LIMIT_MS, this.platform.clock);
   }
 
@@ -472,10 +493,7 @@ export class MoviesModel extends Observable {
       this.log(`leaving out listing ${doc.id}: ${error.message}`);
       return;
     }
-    const films = await this.platform.cloud.query({
-      collection: 'movies',
-      where: [{ field: 'name', op: '==', value: listing.movie }],
-    });
+    const films = await this.platform.cloud.query(catalogueQueries.film(listing.movie));
     if (films.size !== 1) this.log('******* cinema show is refering to two movies ************');
     for (const filmDoc of films.docs) {
       let item: MovieListItem | null;

@@ -164,4 +164,10 @@ export interface Cloud {
    * trying); absent where the cloud's own client keeps the connection.
    */
   onUnreachable?(listener: () => void): Unsubscribe;
+  /**
+   * Asks the server for a query ahead of time: the next identical query that does not ask for the cache, made
+   * within a few seconds, takes that answer instead of asking again. `next` sees the documents' fields, to read
+   * only. Absent where the client has no such thing (the query then simply asks when it is made).
+   */
+  prefetch?(querySpec: QuerySpec, next?: (docs: readonly DocumentData[]) => void): void;
 }

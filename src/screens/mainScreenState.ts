@@ -143,6 +143,7 @@ export class MainScreenState {
 
   private async start(): Promise<void> {
     // The cloud services are made with the platform; nothing is left to initialise here.
+    this.prefetchCatalogue();
     let settled = false;
     let expired = false;
     const fail = (error: unknown) => {
@@ -172,6 +173,26 @@ export class MainScreenState {
       settled = true;
       this.platform.clock.clearTimeout(timer);
     }
+  }
+
+  /**
+   * The catalogue's first reads go out as soon as somebody is signed in, while the loader's and the set-up's own
+   * steps run; the reads themselves still happen in their turn and take these answers. Only the catalogue's
+   * reads, which the app never writes, are asked for early.
+   */
+  private prefetchCatalogue(): void {
+    const { auth, cloud } = this.platform;
+    if (!cloud.prefetch) return;
+    let asked = false;
+    const stop = auth.onAuthStateChanged((user) => {
+      if (asked || user === null) return;
+      asked = true;
+      queueMicrotask(() => stop());
+      this.getSavedCity().then(
+        (city) => this.models.movies.prefetchFirstList(city),
+        () => {},
+      );
+    });
   }
 
   /** Steps 1 to 11; ends once the user-document fetch has started. */
