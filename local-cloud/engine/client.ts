@@ -53,6 +53,8 @@ function checkSource(options: unknown): GetSource {
 export class CloudClient implements Cloud {
   /** null: known not to exist; absent: unknown. */
   private readonly cache = new Map<string, DocumentData | null>();
+  /** The cached documents that exist, by collection: a query looks only at its own collection's. */
+  private readonly cachedByCollection = new Map<string, Map<string, DocumentData>>();
 
   constructor(private readonly backend: CloudBackend) {}
 
@@ -159,11 +161,27 @@ export class CloudClient implements Cloud {
   }
 
   private remember(doc: VersionedDocument): void {
-    this.cache.set(doc.path, doc.data ?? null);
+    this.cacheSet(doc.path, doc.data ?? null);
+  }
+
+  private cacheSet(path: string, data: DocumentData | null): void {
+    this.cache.set(path, data);
+    const collection = collectionOf(path);
+    let documents = this.cachedByCollection.get(collection);
+    if (data) {
+      if (!documents) this.cachedByCollection.set(collection, (documents = new Map()));
+      documents.set(path, data);
+    } else documents?.delete(path);
+  }
+
+  private cacheDelete(path: string): void {
+    this.cache.delete(path);
+    this.cachedByCollection.get(collectionOf(path))?.delete(path);
   }
 
   private *cachedEntries(collection: string): Iterable<StoredEntry> {
-    for (const [path, data] of this.cache) if (data && collectionOf(path) === collection) yield { path, data };
+    const documents = this.cachedByCollection.get(collection);
+    if (documents) for (const [path, data] of documents) yield { path, data };
   }
 
   private rememberQuery(query: PreparedQuery, docs: VersionedDocument[]): void {
@@ -172,7 +190,7 @@ export class CloudClient implements Cloud {
     if (query.limit !== undefined && docs.length >= query.limit) return;
     const answered = new Set(docs.map((d) => d.path));
     for (const entry of [...this.cachedEntries(query.collection)]) {
-      if (!answered.has(entry.path) && matchesQuery(query, entry.data)) this.cache.delete(entry.path);
+      if (!answered.has(entry.path) && matchesQuery(query, entry.data)) this.cacheDelete(entry.path);
     }
   }
 
@@ -184,9 +202,9 @@ export class CloudClient implements Cloud {
       // A partial write to a document of unknown content tells nothing about the rest of it.
       if (write.op !== 'delete' && (write.op === 'update' || write.merge) && base === undefined) continue;
       try {
-        this.cache.set(write.path, applyWrite(write, base ?? undefined, stamp) ?? null);
+        this.cacheSet(write.path, applyWrite(write, base ?? undefined, stamp) ?? null);
       } catch {
-        this.cache.delete(write.path);
+        this.cacheDelete(write.path);
       }
     }
   }

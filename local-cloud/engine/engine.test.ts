@@ -133,6 +133,41 @@ describe('cache', () => {
     await a.query({ collection: 'users' });
     expect((await a.get('users/u1', { source: 'cache' })).exists).toBe(false);
   });
+
+  it('answers a cache query from its own collection only, without the documents it saw deleted', async () => {
+    const cloud = new CloudEngine().client();
+    for (const path of ['movies/m1', 'movies/m2', 'movies/m1/movies/m3', 'films/m4']) await cloud.set(path, { n: 1 });
+    const cached = async (collection: string) =>
+      (await cloud.query({ collection }, { source: 'cache' })).docs.map((d) => d.path);
+    expect(await cached('movies')).toEqual(['movies/m1', 'movies/m2']);
+    await cloud.delete('movies/m2');
+    await cloud.set('movies/m1', { n: 2 });
+    expect(await cached('movies')).toEqual(['movies/m1']);
+    expect(await cached('movies/m1/movies')).toEqual(['movies/m1/movies/m3']);
+  });
+});
+
+describe('answers callers may change', () => {
+  it("keeps a caller's change to an answer out of the cloud, its cache and later answers", async () => {
+    const engine = new CloudEngine();
+    const cloud = engine.client();
+    const listing = { cinemas: [{ name: 'c', shows: [{ time: [{ at: Timestamp.fromMillis(1), status: 'Full' }] }] }] };
+    await cloud.set('cinemas/l1', listing);
+    type Listing = typeof listing;
+    const spoil = (data: unknown) => {
+      const changed = data as Listing;
+      changed.cinemas[0].shows[0].time[0].status = 'changed';
+      changed.cinemas[0].shows.push({ time: [] });
+      changed.cinemas.pop();
+    };
+    const query = await cloud.query({ collection: 'cinemas' });
+    spoil(query.docs[0].data());
+    expect(query.docs[0].data()).toEqual(listing);
+    spoil((await cloud.get('cinemas/l1')).data());
+    spoil((await cloud.get('cinemas/l1', { source: 'cache' })).data());
+    expect((await cloud.get('cinemas/l1', { source: 'cache' })).data()).toEqual(listing);
+    expect((await engine.client().get('cinemas/l1')).data()).toEqual(listing);
+  });
 });
 
 describe('snapshot listeners', () => {

@@ -64,6 +64,8 @@ export function idOf(documentPath: string): string {
 
 /** A field name (a key of a map in document data). */
 export function checkFieldName(name: string, where: string): void {
+  // Every key of every value passes here: a short name that does not begin with "__" needs no further look.
+  if (name.length > 0 && name.length <= MAX_NAME_BYTES / 3 && !name.startsWith('__')) return;
   if (name === '') throw invalidArgument(`Empty field name in ${where}`);
   if (RESERVED_NAME.test(name)) throw invalidArgument(`Field names may not begin and end with "__" (${quote(name)})`);
   if (utf8Length(name) > MAX_NAME_BYTES) throw invalidArgument(`Field name too long in ${where}`);

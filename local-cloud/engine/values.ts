@@ -20,11 +20,12 @@ export function isMap(value: CloudValue | undefined): value is CloudMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
 }
 
+export function timestampInRange(millis: number): boolean {
+  return Number.isFinite(millis) && millis >= MIN_TIMESTAMP_MILLIS && millis <= MAX_TIMESTAMP_MILLIS;
+}
+
 export function checkTimestamp(value: Timestamp, field: string): void {
-  const millis = value.toMillis();
-  if (!Number.isFinite(millis) || millis < MIN_TIMESTAMP_MILLIS || millis > MAX_TIMESTAMP_MILLIS) {
-    throw invalidArgument(`Timestamp out of range in ${describeField(field)}`);
-  }
+  if (!timestampInRange(value.toMillis())) throw invalidArgument(`Timestamp out of range in ${describeField(field)}`);
 }
 
 export function describeField(field: string): string {
@@ -93,15 +94,34 @@ export function copyDocumentData(data: unknown): DocumentData {
 
 /** Deep copy of a value already in the store (Timestamps are immutable and shared). */
 export function cloneValue(value: CloudValue): CloudValue {
-  if (Array.isArray(value)) return value.map(cloneValue);
-  if (isMap(value)) return cloneData(value);
-  return value;
+  return isContainer(value) ? cloneContainer(value) : value;
 }
 
 export function cloneData(data: DocumentData): DocumentData {
-  const out: DocumentData = {};
-  for (const key of Object.keys(data)) out[key] = cloneValue(data[key]);
-  return out;
+  return cloneContainer(data) as DocumentData;
+}
+
+function isContainer(value: CloudValue): value is CloudValue[] | CloudMap {
+  return typeof value === 'object' && value !== null && !(value instanceof Timestamp);
+}
+
+// Every data() answer is such a copy, so this is hot: each list or map is copied whole at once (slice, spread),
+// then only the lists and maps inside it are copied in turn.
+function cloneContainer(container: CloudValue[] | CloudMap): CloudValue[] | CloudMap {
+  if (Array.isArray(container)) {
+    const list = container.slice();
+    for (let i = 0; i < list.length; i++) {
+      const value = list[i];
+      if (isContainer(value)) list[i] = cloneContainer(value);
+    }
+    return list;
+  }
+  const map = { ...container };
+  for (const key in map) {
+    const value = map[key];
+    if (isContainer(value) && Object.hasOwn(map, key)) map[key] = cloneContainer(value);
+  }
+  return map;
 }
 
 function typeRank(value: CloudValue): number {
@@ -120,6 +140,8 @@ function typeRank(value: CloudValue): number {
 
 /** Equality as the database compares values: NaN equals NaN, 0 equals -0, maps by keys and values. */
 export function valuesEqual(a: CloudValue, b: CloudValue): boolean {
+  // Texts, the usual query values, are equal exactly when they are the same text.
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
   return compareValues(a, b) === 0;
 }
 

@@ -78,6 +78,45 @@ describe('wire round-trips', () => {
   });
 });
 
+describe('decoding document data', () => {
+  const nest = (levels: number, inner: unknown) => {
+    let value = inner;
+    for (let i = 0; i < levels; i++) value = { m: value };
+    return value;
+  };
+  const at = (millis: number) => ({ __type__: 'timestamp', millis });
+
+  // The quick decoding must build what the full checks build, also where it leaves a value to them.
+  it.each<[string, unknown]>([
+    [
+      'a listing',
+      { movie: 'x', at: at(5), cinemas: [{ name: 'c', shows: [{ time: [{ time: at(1), status: 'Full' }] }] }] },
+    ],
+    ['special numbers', { n: { __type__: 'number', value: 'NaN' }, z: { __type__: 'number', value: '-0' }, f: 1.5 }],
+    ['a long field name', { ['k'.repeat(700)]: 1, _a: 2, a__: 3 }],
+    ['texts beyond the basic plane', { 'سينما 🎬': ['🎬', 'x'] }],
+    ['maps as deep as storable', nest(19, { m: 1 })],
+    ['a timestamp below the deepest map', nest(20, { t: at(7) })],
+    ['a map without prototype', Object.assign(Object.create(null) as object, { a: [true, null] })],
+  ])('%s', (_name, json) => {
+    const decoded = wire.decodeData(json);
+    expect(decoded).toStrictEqual(wire.decodeDataChecked(json));
+    expect(wire.encodeData(decoded)).toEqual(JSON.parse(JSON.stringify(json)));
+  });
+
+  it('answers a copy that shares nothing with the input', () => {
+    const json = { list: [{ m: { a: 1 } }] };
+    const decoded = wire.decodeData(json) as { list: { m: { a: number } }[] };
+    decoded.list[0].m.a = 2;
+    decoded.list.push({ m: { a: 3 } });
+    expect(json).toEqual({ list: [{ m: { a: 1 } }] });
+  });
+
+  it('names the field at fault', () => {
+    expect(() => wire.decodeData({ a: { b: [{ t: at(9e15) }] } })).toThrow('field "a.b[0].t"');
+  });
+});
+
 describe('malformed wire input', () => {
   const nest = (levels: number, wrap: (inner: unknown) => unknown) => {
     let value: unknown = 1;
@@ -103,6 +142,14 @@ describe('malformed wire input', () => {
     ['undefined', () => wire.decodeValue(undefined)],
     ['a non-plain object', () => wire.decodeValue(new Date())],
     ['data that is a list', () => wire.decodeData([1])],
+    ['data that is a timestamp', () => wire.decodeData({ __type__: 'timestamp', millis: 1 })],
+    ['a transform spelled as a map', () => wire.decodeData({ m: [{ __transform: 'delete' }] })],
+    ['a field name over the byte limit', () => wire.decodeData({ m: { ['س'.repeat(751)]: 1 } })],
+    [
+      'a timestamp out of range in a list',
+      () => wire.decodeData({ m: [{ t: { __type__: 'timestamp', millis: -1e16 } }] }),
+    ],
+    ['a bare non-finite number in data', () => wire.decodeData({ m: [1, Infinity] })],
     ['data that is a tag', () => wire.decodeWriteData({ __type__: 'delete' })],
     ['a write of unknown kind', () => wire.decodeWrites([{ op: 'merge', path: 'a/b', data: {} }])],
     ['a write with extra keys', () => wire.decodeWrites([{ op: 'delete', path: 'a/b', data: {} }])],

@@ -20,11 +20,11 @@ import {
   type WriteValue,
 } from '../../src/platform/cloud';
 import { invalidArgument } from './errors';
-import { checkDocumentPath, checkFieldName } from './paths';
+import { checkDocumentPath, checkFieldName, MAX_NAME_BYTES } from './paths';
 import { prepareQuery } from './query';
 import { documentSnapshot, querySnapshot } from './snapshots';
 import type { CommitResult, Precondition, VersionedDocument, Write } from './types';
-import { copyDocumentData, copyValue, isPlainObject } from './values';
+import { copyDocumentData, copyValue, isPlainObject, MAX_DEPTH, timestampInRange } from './values';
 import { validateWrite } from './writes';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -149,8 +149,68 @@ export function encodeData(data: DocumentData): JsonObject {
 }
 
 export function decodeData(json: unknown): DocumentData {
+  const quick = isPlainObject(json) && !Object.hasOwn(json, TYPE_TAG) ? quickValue(json, 0) : DECLINED;
+  return quick === DECLINED ? decodeDataChecked(json) : (quick as DocumentData);
+}
+
+/** decodeData by the full checks, which name the field at fault. */
+export function decodeDataChecked(json: unknown): DocumentData {
   if (!isPlainObject(json)) throw invalidArgument('Document data must be an object');
   return copyDocumentData(decodeAny(json, false, 0));
+}
+
+const DECLINED = Symbol('declined');
+
+/**
+ * decodeData's usual case in one pass: the stored form of a well-formed value, or DECLINED for anything unusual,
+ * which then goes through the full checks. It accepts only what they accept and builds the same value; it skips
+ * their field-path texts, which a big listing would otherwise build for every value.
+ */
+function quickValue(json: unknown, depth: number): CloudValue | typeof DECLINED {
+  switch (typeof json) {
+    case 'string':
+    case 'boolean':
+      return json;
+    case 'number':
+      return Number.isFinite(json) ? json : DECLINED;
+    case 'object':
+      break;
+    default:
+      return DECLINED;
+  }
+  if (json === null) return null;
+  // The stored form's depth limit; deeper values (and timestamps at the limit) are left to the checks.
+  if (depth > MAX_DEPTH) return DECLINED;
+  if (Array.isArray(json)) {
+    const out: CloudValue[] = [];
+    for (let i = 0; i < json.length; i++) {
+      const element: unknown = json[i];
+      if (Array.isArray(element)) return DECLINED;
+      const value = quickValue(element, depth + 1);
+      if (value === DECLINED) return DECLINED;
+      out.push(value);
+    }
+    return out;
+  }
+  if (!isPlainObject(json)) return DECLINED;
+  if (Object.hasOwn(json, TYPE_TAG)) return quickTimestamp(json);
+  const out: { [key: string]: CloudValue } = {};
+  for (const key of Object.keys(json)) {
+    // Names the checks might refuse: empty, reserved-looking ("__…"), or possibly over the byte limit.
+    if (key.length === 0 || key.length > MAX_NAME_BYTES / 3 || (key.charCodeAt(0) === 95 && key.charCodeAt(1) === 95))
+      return DECLINED;
+    const value = quickValue(json[key], depth + 1);
+    if (value === DECLINED) return DECLINED;
+    out[key] = value;
+  }
+  return isFieldTransform(out) ? DECLINED : out;
+}
+
+function quickTimestamp(tagged: Record<string, unknown>): Timestamp | typeof DECLINED {
+  const millis = tagged.millis;
+  if (tagged[TYPE_TAG] !== 'timestamp' || !hasOnlyKeys(tagged, [TYPE_TAG, 'millis'])) return DECLINED;
+  if (typeof millis !== 'number' || !Number.isSafeInteger(millis) || !timestampInRange(millis)) return DECLINED;
+  return Timestamp.fromMillis(millis);
 }
 
 export function encodeWriteData(data: WriteData): JsonObject {

@@ -270,7 +270,7 @@ describe('the film list', () => {
           [
             cinema('VOX Park', {
               theater: 'Standard',
-              time: [{ ...showing(at(20, 0)), time: 'soon' }, showing(at(21, 0))],
+              time: [showing(at(19, 0)), { ...showing(at(20, 0)), time: 'soon' }, showing(at(21, 0))],
             }),
           ],
           DAY,
@@ -288,7 +288,10 @@ describe('the film list', () => {
     });
     await run();
     expect(names(model.movies).sort()).toEqual(['Bad showing', 'Good']);
-    expect(times(model.movies.find((m) => m.movie.name === 'Bad showing')!)).toEqual(['2026-12-21 21:00:00.000']);
+    expect(times(model.movies.find((m) => m.movie.name === 'Bad showing')!)).toEqual([
+      '2026-12-21 19:00:00.000',
+      '2026-12-21 21:00:00.000',
+    ]);
     expect(t.logs.filter((l) => l.startsWith('leaving out'))).toHaveLength(4);
     expect(t.logs).toContain('Selected Movies 2');
   });

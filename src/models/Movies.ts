@@ -11,9 +11,10 @@ import {
   readGenres,
   readListing,
   readRating,
+  toJsonInPlace,
   toJsonValue,
   type Film,
-  type JsonMap,
+  type FilmData,
   type KeptCinema,
   type ShowingMap,
   type Listing,
@@ -121,6 +122,8 @@ export class MoviesModel extends Observable {
 
   /** Counts the queries started; only the latest one may change the film list. */
   private queryGeneration = 0;
+  /** The window in milliseconds for the day and window times it was worked out for. */
+  private windowMemo?: { day: number; start: TimeOfDay; finish: TimeOfDay; startMs: number; finishMs: number };
 
   constructor(private readonly platform: Deps) {
     super();
@@ -284,6 +287,24 @@ export class MoviesModel extends Observable {
 
   getFinishTime(): Date {
     return windowFinish(this.date, this.startTime, this.finishTime);
+  }
+
+  /** getStartTime and getFinishTime in milliseconds, worked out again only when the day or a window time changed. */
+  private windowMillis(): { startMs: number; finishMs: number } {
+    const memo = this.windowMemo;
+    const { date, startTime: start, finishTime: finish } = this;
+    if (
+      memo?.day === date.getTime() &&
+      memo.start.hour === start.hour &&
+      memo.start.minute === start.minute &&
+      memo.finish.hour === finish.hour &&
+      memo.finish.minute === finish.minute
+    )
+      return memo;
+    const startMs = this.getStartTime().getTime();
+    const finishMs = this.getFinishTime().getTime();
+    this.windowMemo = { day: date.getTime(), start: { ...start }, finish: { ...finish }, startMs, finishMs };
+    return this.windowMemo;
   }
 
   // Filter settings
@@ -532,17 +553,16 @@ export class MoviesModel extends Observable {
     const chosen = this.getCityCinema(this.getSelectedCity());
     const everyCinema = chosen === ALL_CINEMAS;
     const skipPremium = !this.vip;
-    const start = this.getStartTime().getTime();
-    const finish = this.getFinishTime().getTime();
+    const { startMs: start, finishMs: finish } = this.windowMillis();
     const now = this.platform.clock.now();
     const { runtime } = film;
     const cinemas: KeptCinema[] = [];
     for (const cinema of listing.cinemas) {
       if (!everyCinema && cinema.name !== chosen) continue;
       const shows: ShowingMap[] = [];
-      for (const hall of cinema.halls) {
+      for (const hall of cinema.shows) {
         if (skipPremium && filters.isPremiumHall(hall.theater)) continue;
-        for (const showing of hall.showings) {
+        for (const showing of hall.time) {
           const millis = showing.time.toMillis();
           if (!filters.showingFitsAt(millis, runtime, start, finish, now)) continue;
           let time = timeTexts.get(millis);
@@ -554,7 +574,10 @@ export class MoviesModel extends Observable {
       if (shows.length > 0) cinemas.push({ name: cinema.name, showlang: cinema.showlang, shows });
     }
     if (cinemas.length === 0) return null;
-    const item = toJsonValue({ ...listing.data, cinemas: [], movie: film.data }) as JsonMap;
-    return { ...item, movie: item.movie, cinemas } as MovieListItem;
+    const item = toJsonValue({ ...listing.data, cinemas: [], movie: null }) as MovieListItem;
+    // The film's data is this lookup's own copy of its document (the cloud answers a fresh one each time).
+    item.movie = toJsonInPlace(film.data) as FilmData;
+    item.cinemas = cinemas;
+    return item;
   }
 }

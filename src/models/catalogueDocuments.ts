@@ -31,12 +31,12 @@ export interface ListingShowing {
 }
 export interface ListingHall {
   theater: string;
-  showings: ListingShowing[];
+  time: ListingShowing[];
 }
 export interface ListingCinema {
   name: string;
   showlang: string;
-  halls: ListingHall[];
+  shows: ListingHall[];
 }
 export interface Listing {
   movie: string;
@@ -84,59 +84,68 @@ function map(value: unknown, what: string): ValueMap {
   return value;
 }
 
-/** Keeps the elements that read; reports each one that does not. */
+/**
+ * Keeps the elements that read; reports each one that does not. While every element reads as itself the list
+ * itself is the answer: a big city's listings hold thousands of showings, and most listings are well-formed.
+ */
 function readEach<T>(values: unknown[], read: (value: unknown) => T, report: (problem: string) => void): T[] {
-  const kept: T[] = [];
-  for (const value of values) {
+  let kept: T[] | null = null;
+  for (let i = 0; i < values.length; i++) {
+    let value: T;
     try {
-      kept.push(read(value));
+      value = read(values[i]);
     } catch (error) {
       if (!(error instanceof MalformedDocument)) throw error;
       report(error.message);
+      kept ??= values.slice(0, i) as T[];
+      continue;
     }
+    if (kept) kept.push(value);
+    else if (value !== values[i]) (kept = values.slice(0, i) as T[]).push(value);
   }
-  return kept;
+  return kept ?? (values as T[]);
+}
+
+function readShowing(value: unknown): ListingShowing {
+  // The usual shape is taken as it is; anything else goes through the checks that say what is wrong with it.
+  if (
+    isValueMap(value) &&
+    typeof value.screen === 'string' &&
+    typeof value.status === 'string' &&
+    value.time instanceof Timestamp
+  )
+    return value as unknown as ListingShowing;
+  const m = map(value, 'a showing');
+  const time = millisOf(m.time);
+  if (time === null) throw new MalformedDocument('a showing\'s "time" is not a timestamp');
+  return { screen: text(m, 'screen'), time: Timestamp.fromMillis(time), status: text(m, 'status') };
+}
+
+function readHall(value: unknown, report: (problem: string) => void): ListingHall {
+  const m = map(value, 'a hall');
+  const theater = text(m, 'theater');
+  const given = list(m, 'time');
+  const time = readEach(given, readShowing, report);
+  return time === given ? (m as unknown as ListingHall) : { theater, time };
+}
+
+function readCinema(value: unknown, report: (problem: string) => void): ListingCinema {
+  const m = map(value, 'a cinema');
+  const name = text(m, 'name');
+  const showlang = text(m, 'showlang');
+  const given = list(m, 'shows');
+  const shows = readEach(given, (hall) => readHall(hall, report), report);
+  return shows === given ? (m as unknown as ListingCinema) : { name, showlang, shows };
 }
 
 /**
  * Reads a show listing. A cinema, hall or showing of the wrong kind is left out and reported with
- * `report`; a listing whose own keys are of the wrong kind fails with MalformedDocument.
+ * `report`; a listing whose own keys are of the wrong kind fails with MalformedDocument. The parts that read
+ * as they are stay the listing's own (the caller's copy of the document).
  */
 export function readListing(data: DocumentData, report: (problem: string) => void): Listing {
   const movie = text(data, 'movie');
-  const showing = (value: unknown): ListingShowing => {
-    const m = map(value, 'a showing');
-    const time = millisOf(m.time);
-    if (time === null) throw new MalformedDocument('a showing\'s "time" is not a timestamp');
-    return { screen: text(m, 'screen'), time: Timestamp.fromMillis(time), status: text(m, 'status') };
-  };
-  const showings = (values: unknown[]): ListingShowing[] => {
-    const kept: ListingShowing[] = [];
-    for (const value of values) {
-      // A big city's listings hold tens of thousands of showings: the usual shape is taken in one step, and
-      // anything else goes through the checks that say what is wrong with it.
-      if (
-        isValueMap(value) &&
-        typeof value.screen === 'string' &&
-        typeof value.status === 'string' &&
-        value.time instanceof Timestamp
-      ) {
-        kept.push(value as unknown as ListingShowing);
-        continue;
-      }
-      kept.push(...readEach([value], showing, report));
-    }
-    return kept;
-  };
-  const hall = (value: unknown): ListingHall => {
-    const m = map(value, 'a hall');
-    return { theater: text(m, 'theater'), showings: showings(list(m, 'time')) };
-  };
-  const cinema = (value: unknown): ListingCinema => {
-    const m = map(value, 'a cinema');
-    return { name: text(m, 'name'), showlang: text(m, 'showlang'), halls: readEach(list(m, 'shows'), hall, report) };
-  };
-  return { movie, cinemas: readEach(list(data, 'cinemas'), cinema, report), data };
+  return { movie, cinemas: readEach(list(data, 'cinemas'), (cinema) => readCinema(cinema, report), report), data };
 }
 
 /** Reads the keys every film needs; fails with MalformedDocument when one is of the wrong kind. */
@@ -176,18 +185,40 @@ export function readGenres(data: DocumentData): string[] {
   });
 }
 
+/**
+ * toJsonValue for a value the caller owns (its own copy of a document): its lists and plain maps are changed
+ * where they stand instead of copied.
+ */
+export function toJsonInPlace(value: unknown): JsonValue {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = toJsonInPlace(value[i]);
+    return value as JsonValue[];
+  }
+  if (!isValueMap(value)) return toJsonValue(value);
+  for (const key of Object.keys(value)) value[key] = toJsonInPlace(value[key]);
+  return value as JsonMap;
+}
+
 /** A copy that JSON can hold: every time value becomes the text of its local date and time. */
 export function toJsonValue(value: unknown): JsonValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : null;
+    case 'undefined':
+      return null;
+    case 'object':
+      break;
+    default:
+      return String(value);
+  }
+  if (value === null) return null;
   if (Array.isArray(value)) return value.map(toJsonValue);
   const millis = millisOf(value);
   if (millis !== null) return formatLocalDateTime(new Date(millis));
-  if (typeof value === 'object') {
-    const copy: JsonMap = {};
-    for (const [key, inner] of Object.entries(value)) copy[key] = toJsonValue(inner);
-    return copy;
-  }
-  return String(value);
+  const copy: JsonMap = {};
+  for (const key of Object.keys(value)) copy[key] = toJsonValue((value as Record<string, unknown>)[key]);
+  return copy;
 }
