@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const images = join(import.meta.dirname, '..', 'public', 'assets', 'images');
 const fontFile = join(
@@ -78,7 +79,10 @@ async function main() {
           `html,body{margin:0;background:transparent}svg{display:block}</style>${markup}`,
       );
       await page.evaluate(() => document.fonts.ready);
-      const png = await page.screenshot({ omitBackground: true });
+      // The browser's PNG files are written fast; the same pixels filtered and packed harder are a third smaller.
+      const png = await sharp(await page.screenshot({ omitBackground: true }))
+        .png({ compressionLevel: 9, adaptiveFiltering: true })
+        .toBuffer();
       if (name === 'favicon') writeFileSync(join(images, '..', '..', 'favicon.ico'), icoOf(png, width));
       else writeFileSync(join(images, `${name}.png`), png);
       await page.close();

@@ -5,7 +5,8 @@ const FIRST_SCREEN_FONTS = /^assets\/cairo-latin-(?:400|500|700)-normal-[\w-]+\.
 
 /**
  * Preloads the first screen's font files from index.html, so they arrive with the script instead of after it has
- * drawn the first texts (the faces swap in, so they never hold up a paint).
+ * drawn the first texts (the faces swap in, so they never hold up a paint). They come after the script on a slow
+ * link: nothing draws in them before the script has run and the start-up's first round trips are done.
  */
 export function fontPreloadPlugin(fonts: RegExp = FIRST_SCREEN_FONTS): Plugin {
   let base = '/';
@@ -23,7 +24,14 @@ export function fontPreloadPlugin(fonts: RegExp = FIRST_SCREEN_FONTS): Plugin {
           .sort()
           .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `${base}${file}` },
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              fetchpriority: 'low',
+              href: `${base}${file}`,
+            },
             injectTo: 'head' as const,
           }));
       },
