@@ -120,6 +120,11 @@ export function useRoute(): { name: string | null; arguments: unknown; isCurrent
   return { name, arguments: args, isCurrent };
 }
 
+/** Whether the caller's page is on top (true outside the navigator's pages). */
+export function useIsCurrentPage(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true;
+}
+
 /** The argument the page was opened with. */
 export function useRouteArguments<T = unknown>(): T {
   return useRouteContext().arguments as T;

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -9,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { assetUrl } from '../common/assetUrl';
+import { preloadWhenIdle } from '../common/lazyPage';
 import { useModel } from '../common/ModelProvider';
 import { useNavigator, useRouteArguments } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
@@ -117,7 +119,8 @@ export function MovieDetails({ drawer: Drawer = DrawerWidget }: MovieDetailsProp
   const movie = item.movie;
   const trailer = hasTrailer(movie.trailer);
   useEffect(() => {
-    if (trailer) void LazyMovieTrailer.preload().catch(() => {});
+    // Fetched once the page has drawn, not in the frame that opens it.
+    if (trailer) return preloadWhenIdle(LazyMovieTrailer);
   }, [trailer]);
   const accent = myTheme.darkPrimaryColor;
   const fullyOpen = barHeight >= openHeight;
@@ -274,6 +277,8 @@ function CinemaBlock({
   const t = (key: string) => localizations.translate(key) ?? key;
   const logo = cinemaLogo(movies.getCinema(cinema.name));
   const { movie } = item;
+  // Read once per cinema, so a showing stays the same object from one draw to the next.
+  const shows = useMemo(() => cinema.shows.map((s) => ShowTime.fromMap(s)), [cinema.shows]);
   return (
     <div className={styles.cinema} data-cinema={cinema.name}>
       <div className={styles.cinemaHead}>
@@ -287,7 +292,7 @@ function CinemaBlock({
         <span className={styles.cinemaName}>{cinemaLine(cinema, movie.showlang2, t)}</span>
       </div>
       <MultiSelectChip
-        shows={cinema.shows.map((s) => ShowTime.fromMap(s))}
+        shows={shows}
         selectedShows={selectedShows}
         onSelectionChanged={onSelectionChanged}
         runtime={movie.runtime}

@@ -13,7 +13,7 @@ import { cinema, film, hall, listing, seedCatalogue } from '../test/catalogue';
 import { formatLocalDateTime } from '../utils/localDateTime';
 import { Movies } from './Movies';
 import { PULL_TRIGGER, PullToRefresh } from './MoviesPullToRefresh';
-import { findIMDb, imdbText } from './MoviesRules';
+import { findIMDb, gridCells, imdbText } from './MoviesRules';
 
 afterEach(cleanup);
 
@@ -148,6 +148,25 @@ describe('what the film list shows', () => {
     expect(cards().map((c) => c.dataset.movie)).toEqual(['Dune', 'Heat']);
   });
 
+  it('a new query shows only its own films, the ones both lists hold in their new order', async () => {
+    const view = await open((c, timeLine) => (c.movies = ['Dune', 'Heat', 'Up'].map((n) => item(n, timeLine.start))));
+    const dune = cards()[0];
+    await act(async () => {
+      view.catalogue.loading = true;
+      view.catalogue.movies = [];
+      view.catalogue.notifyListeners();
+    });
+    expect(cards()).toEqual([]);
+    expect(document.querySelector('[data-state]')?.getAttribute('data-state')).toBe('loading');
+    await act(async () => {
+      view.catalogue.loading = false;
+      view.catalogue.movies = ['Up', 'Dune', 'Alien'].map((n) => item(n, view.timeLine.start));
+      view.catalogue.notifyListeners();
+    });
+    expect(cards().map((c) => c.dataset.movie)).toEqual(['Up', 'Dune', 'Alien']);
+    expect(cards()[1]).toBe(dune);
+  });
+
   it.each([
     { plan: 'an empty plan', planned: false, space: '10' },
     { plan: 'a planned showing', planned: true, space: '60' },
@@ -276,6 +295,21 @@ describe('film cards', () => {
     args.location = 'Jeddah';
     expect(original.cinemas).toHaveLength(1);
     expect(original.location).toBe('Riyadh');
+  });
+});
+
+describe('the cards the grid keeps', () => {
+  const start = new Date(2026, 11, 21, 7);
+  const [a, b, c, twin] = ['A', 'B', 'C', 'A'].map((n) => item(n, start));
+  it.each([
+    { what: 'the whole list', kept: [a, b, c], shown: [a, b, c], cells: ['A#0:0', 'B#0:1', 'C#0:2'] },
+    { what: 'a search result', kept: [a, b, c], shown: [c], cells: ['A#0:-1', 'B#0:-1', 'C#0:0'] },
+    { what: 'nothing (a query runs)', kept: [a, b, c], shown: [], cells: ['A#0:-1', 'B#0:-1', 'C#0:-1'] },
+    { what: 'films out of their order', kept: [a, b], shown: [b, a], cells: ['B#0:0', 'A#0:1'] },
+    { what: 'a film the list does not hold', kept: [a], shown: [a, b], cells: ['A#0:0', 'B#0:1'] },
+    { what: 'two films of one name', kept: [a, twin], shown: [twin], cells: ['A#0:-1', 'A#1:0'] },
+  ])('showing $what', ({ kept, shown, cells }) => {
+    expect(gridCells(kept, shown).map((cell) => `${cell.key}:${cell.index}`)).toEqual(cells);
   });
 });
 

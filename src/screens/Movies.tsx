@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useModel } from '../common/ModelProvider';
 import { useNavigator } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
@@ -15,6 +15,7 @@ import { preloadMainScreenPages } from './lazyPages';
 import styles from './Movies.module.css';
 import { MoviesCard } from './MoviesCard';
 import { PullToRefresh } from './MoviesPullToRefresh';
+import { gridCells } from './MoviesRules';
 
 export { findIMDb } from './MoviesRules';
 
@@ -53,7 +54,14 @@ export function Movies({ root }: MoviesProps) {
   const refresh = () => moviesModel.getMovieList(root);
   const shown = searchMovies.length > 0 ? searchMovies : movies;
 
-  let content;
+  // The cards of the list last shown stay (hidden) while a query runs or a search shows its text, so that
+  // showing the list again does not build them afresh.
+  const [kept, setKept] = useState(movies);
+  if (movies.length > 0 && movies !== kept) setKept(movies);
+  const list = movies.length > 0 ? movies : kept;
+
+  let content = null;
+  let gridShown = false;
   if (loading) {
     content = (
       <div className={styles.centred} data-state="loading">
@@ -76,32 +84,35 @@ export function Movies({ root }: MoviesProps) {
       </PullToRefresh>
     );
   } else {
-    const space = timeLine.countMovies() !== 0 ? SPACE_WITH_PLAN : SPACE_WITHOUT_PLAN;
-    const seen = new Map<string, number>();
-    const keys = shown.map((item) => {
-      const name = String(item.movie.name);
-      const n = seen.get(name) ?? 0;
-      seen.set(name, n + 1);
-      return `${name}#${n}`;
-    });
-    content = (
-      <PullToRefresh onRefresh={refresh} className={styles.scroller}>
-        <div className={styles.grid} data-state="grid">
-          {shown.map((item, i) => (
-            // Keyed by film, so a search that narrows the list keeps the cards it still shows.
-            <div className={styles.cell} key={keys[i]}>
-              <MoviesCard item={item} isNew={moviesModel.isNew(i, timeLine.start)} onOpen={open} />
+    gridShown = true;
+  }
+  const cells = gridCells(list, gridShown ? shown : []);
+  const space = gridShown && timeLine.countMovies() !== 0 ? SPACE_WITH_PLAN : SPACE_WITHOUT_PLAN;
+  const grid =
+    cells.length > 0 ? (
+      <PullToRefresh onRefresh={refresh} className={styles.scroller} hidden={!gridShown}>
+        <div className={styles.grid} data-state={gridShown ? 'grid' : undefined}>
+          {cells.map(({ item, key, index }) => (
+            <div className={styles.cell} key={key} hidden={index < 0}>
+              <MoviesCard
+                item={item}
+                listed={index >= 0}
+                isNew={index >= 0 && moviesModel.isNew(index, timeLine.start)}
+                onOpen={open}
+              />
             </div>
           ))}
         </div>
-        <div className={styles.space} style={{ blockSize: space }} data-space={space} />
+        <div className={styles.space} style={{ blockSize: space }} data-space={gridShown ? space : undefined} />
       </PullToRefresh>
-    );
-  }
+    ) : null;
 
   return (
     <div className={styles.page} {...appearance(dark)}>
-      <div className={styles.content}>{content}</div>
+      <div className={styles.content}>
+        {content}
+        {grid}
+      </div>
     </div>
   );
 }

@@ -10,6 +10,8 @@ import { ageRating, findIMDb, imdbText, isSoldOut } from './MoviesRules';
 
 export interface MoviesCardProps {
   item: MovieListItem;
+  /** Shown in the list (a hidden card is kept for when its film is shown again). */
+  listed: boolean;
   /** The film is new at the plan's start (the catalogue decides by grid index). */
   isNew: boolean;
   onOpen: (item: MovieListItem) => void;
@@ -19,7 +21,7 @@ export interface MoviesCardProps {
  * One film of the grid: poster, age rating, sold-out mark, "New" badge, name and IMDb value. Drawn again only
  * when its own film or mark changes.
  */
-export const MoviesCard = memo(function MoviesCard({ item, isNew, onOpen }: MoviesCardProps) {
+export const MoviesCard = memo(function MoviesCard({ item, listed, isNew, onOpen }: MoviesCardProps) {
   const { translate } = useAppLocalizations();
   const { log } = usePlatform();
   const film = item.movie;
@@ -30,7 +32,13 @@ export const MoviesCard = memo(function MoviesCard({ item, isNew, onOpen }: Movi
 
   return (
     // Right to left in both languages, so the age rating always sits at the right and "New" at the left.
-    <button type="button" className={styles.card} dir="rtl" onClick={() => onOpen(item)} data-movie={name}>
+    <button
+      type="button"
+      className={styles.card}
+      dir="rtl"
+      onClick={() => onOpen(item)}
+      data-movie={listed ? name : undefined}
+    >
       <NetworkImage
         className={styles.poster}
         src={poster}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
 import styles from './Movies.module.css';
 
@@ -13,13 +13,15 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   className?: string;
+  /** Kept in the page but not shown: no disc, no pulling. */
+  hidden?: boolean;
 }
 
 /**
  * A scrolling area that refreshes when pulled down from its top. Touch drives it on phones and the mouse
  * on desktops. Native listeners, because React's touch listeners are passive and could not hold the page still.
  */
-export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, hidden = false }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -27,6 +29,19 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   useEffect(() => {
     latest.current = { onRefresh, refreshing };
   });
+  // A refresh ends with the page showing something else (the spinner); it comes back without its disc.
+  if (hidden && (pull !== 0 || refreshing)) {
+    setPull(0);
+    setRefreshing(false);
+  }
+  // Shown again, the list starts at its top, as a list drawn afresh does.
+  const scrolled = useRef(false);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (hidden || !el || !scrolled.current) return;
+    scrolled.current = false;
+    el.scrollTop = 0;
+  }, [hidden]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -112,7 +127,9 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
     <div
       ref={scroller}
       className={[styles.refresher, className].filter(Boolean).join(' ')}
-      data-refreshing={refreshing}
+      data-refreshing={hidden ? undefined : refreshing}
+      hidden={hidden}
+      onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop > 0)}
     >
       {shown ? (
         <span

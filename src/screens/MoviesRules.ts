@@ -26,3 +26,36 @@ export function isSoldOut(item: MovieListItem): boolean {
 export function ageRating(value: JsonValue | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
+
+/** A card the grid holds: its film, its key, and its place in the shown list (-1: kept, but not shown). */
+export interface GridCell {
+  item: MovieListItem;
+  key: string;
+  index: number;
+}
+
+/**
+ * The cards of the grid: every film of `kept` (the list last shown), those of `shown` at their place in it,
+ * the others kept hidden, so that a search, its end or a new query does not build their cards again. When
+ * `shown` is not a part of `kept` in its order, the grid holds `shown` alone.
+ */
+export function gridCells(kept: readonly MovieListItem[], shown: readonly MovieListItem[]): GridCell[] {
+  const place = new Map<MovieListItem, number>();
+  shown.forEach((item, i) => place.set(item, i));
+  let next = 0;
+  for (const item of kept) {
+    const i = place.get(item);
+    if (i === undefined) continue;
+    if (i !== next) break;
+    next++;
+  }
+  const list = next === shown.length ? kept : shown;
+  const seen = new Map<string, number>();
+  return list.map((item, i) => {
+    // Keyed by film, so a card stays with its film when the list around it changes.
+    const name = String(item.movie.name);
+    const n = seen.get(name) ?? 0;
+    seen.set(name, n + 1);
+    return { item, key: `${name}#${n}`, index: list === shown ? i : (place.get(item) ?? -1) };
+  });
+}

@@ -54,8 +54,10 @@ interface Fitting {
   max: number;
   min: number;
   lines: number;
-  /** The width the box settled at after its last fit; NaN until the observer reports it. */
+  /** The width the box has now (0 while hidden); NaN until the observer reports it after a fit. */
   width: number;
+  /** The width the box settled at after its last fit. */
+  fitted?: number;
 }
 
 /** What the text inherits that decides how much of it fits, copied onto the measuring box. */
@@ -127,8 +129,12 @@ class Sizer {
           const f = this.byElement.get(entry.target);
           if (!f) continue;
           // The first report after a fit tells the width it settled at.
-          if (Number.isNaN(f.width)) f.width = f.el.clientWidth;
-          else if (f.el.clientWidth !== f.width) this.pending.add(f);
+          const width = f.el.clientWidth;
+          if (Number.isNaN(f.width)) f.width = f.fitted = width;
+          // A box hidden from view keeps its size; shown again at the width it was fitted at, it still fits.
+          else if (width === 0) f.width = 0;
+          else if (width === f.fitted) f.width = width;
+          else if (width !== f.width) this.pending.add(f);
         }
         // Sized now, before the frame is painted.
         this.flush(true);
@@ -229,7 +235,10 @@ class Sizer {
       f.el.dataset.fontSize = String(sizes[i]);
     });
     // The widths they settle at; another width later means another fit.
-    batch.forEach((f, i) => (f.width = reads[i] === null ? 0 : settle || !this.observer ? f.el.clientWidth : NaN));
+    batch.forEach((f, i) => {
+      f.width = reads[i] === null ? 0 : settle || !this.observer ? f.el.clientWidth : NaN;
+      f.fitted = reads[i] === null ? undefined : f.width;
+    });
   }
 
   /** The largest size that fits (fitting shrinks as the size grows), by halving the range. */

@@ -2,6 +2,7 @@ import { useReducer, useRef, type RefObject } from 'react';
 import { AppToast } from '../common/AppToast';
 import { promptText } from '../common/dialogs';
 import { useModel } from '../common/ModelProvider';
+import { useIsCurrentPage } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
 import { cssColor, frameColor, myTheme, withOpacity } from '../common/theme';
 import { languageCode } from '../localizations/locale';
@@ -167,7 +168,8 @@ export function DrawerWidget({ controller, drawerKey, dark }: DrawerWidgetProps)
 /** Redraws on every notification of the plan. */
 function DrawerBody(props: { look: DrawerLook; dark: boolean; onSave: () => void; saveLabel: string }) {
   const { look, dark, onSave, saveLabel } = props;
-  const timeLine = useModel(TimeLineModel);
+  // A page under another one catches up when it is on top again.
+  const timeLine = useModel(TimeLineModel, { listen: useIsCurrentPage() });
   const user = useModel(UserModel, { listen: false });
   if (timeLine.saving)
     return (

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useModel } from '../common/ModelProvider';
+import { useIsCurrentPage } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
 import { TimeLineModel } from '../models/TimeLine';
@@ -35,7 +36,7 @@ export function tileLayout(
 
 /** The plan in hand as a narrow strip: time labels and names, posters for the inner showings. */
 export function MiniTimeLineWidget({ onTap, dark }: MiniTimeLineWidgetProps) {
-  const timeLine = useModel(TimeLineModel);
+  const timeLine = useModel(TimeLineModel, { listen: useIsCurrentPage() });
   const { log } = usePlatform();
   const localizations = useAppLocalizations();
   const t = (key: string) => localizations.translate(key) ?? '';
@@ -44,6 +45,14 @@ export function MiniTimeLineWidget({ onTap, dark }: MiniTimeLineWidgetProps) {
   const n = shows.length;
   // A single tile holds both boxes, each ending 110 from the tile's other edge.
   const boxFar = n === 1 ? 110 : 70;
+  // Keyed by entry, so adding or removing a showing leaves the other tiles as they are.
+  const seen = new Map<string, number>();
+  const keys = shows.map((entry) => {
+    const key = `${entry.isGap ? 'gap' : 'show'}:${entry.show.time.getTime()}`;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return `${key}#${count}`;
+  });
   return (
     <div className={`${styles.strip} ${dark ? styles.dark : styles.light}`} data-plan-view="compact">
       {shows.map((entry, i) => {
@@ -55,7 +64,7 @@ export function MiniTimeLineWidget({ onTap, dark }: MiniTimeLineWidgetProps) {
         return (
           // The line and the boxes keep to the left edge in both reading directions.
           <div
-            key={`${i}:${entry.show.time.getTime()}`}
+            key={keys[i]}
             className={styles.tile}
             style={{ height: layout.height }}
             data-tile={entry.isGap ? 'gap' : 'movie'}

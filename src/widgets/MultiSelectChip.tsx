@@ -1,3 +1,4 @@
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useModel } from '../common/ModelProvider';
 import { MoviesModel } from '../models/Movies';
 import type { ShowTime } from '../models/ShowTime';
@@ -31,54 +32,84 @@ export type ChipLook = 'full' | 'conflict' | 'selected' | 'plain';
 export function MultiSelectChip(props: MultiSelectChipProps) {
   const timeLine = useModel(TimeLineModel, { listen: false });
   const movies = useModel(MoviesModel, { listen: false });
-  return <div className={styles.group}>{buildChoiceList(props, timeLine, movies)}</div>;
-}
-
-function buildChoiceList(
-  { shows, selectedShows, onSelectionChanged, runtime, movieName, cinemaName, poster }: MultiSelectChipProps,
-  timeLine: TimeLineModel,
-  movies: MoviesModel,
-) {
-  return shows.map((s, i) => {
-    const entry = new TimeLineEntry(movieName, cinemaName, poster, s, runtime, 'movie');
+  const { shows, selectedShows, runtime, movieName, cinemaName, poster } = props;
+  const entries = shows.map((s) => new TimeLineEntry(movieName, cinemaName, poster, s, runtime, 'movie'));
+  const chips = shows.map((s, i) => {
+    const entry = entries[i];
     // The plan may have changed elsewhere (the drawer, an earlier visit of the page): follow it.
     const planned = timeLine.contains(entry);
     if (selectedShows.includes(s) && !planned) remove(selectedShows, s);
     if (!selectedShows.includes(s) && planned) selectedShows.push(s);
     const selected = selectedShows.includes(s) || planned;
-    const clashes = () => timeLine.conflict(movies.getStartTime(), movies.getFinishTime(), entry);
     const look: ChipLook =
-      s.status === SOLD_OUT ? 'full' : !selected && clashes() ? 'conflict' : selected ? 'selected' : 'plain';
+      s.status === SOLD_OUT
+        ? 'full'
+        : !selected && timeLine.conflict(movies.getStartTime(), movies.getFinishTime(), entry)
+          ? 'conflict'
+          : selected
+            ? 'selected'
+            : 'plain';
+    return { label: s.toString(), look, selected };
+  });
 
-    const tap = () => {
-      if (!selected) {
-        if (s.status === SOLD_OUT || clashes()) return;
+  // A tap acts on what the chip showed at its last draw.
+  const drawn = useRef({ props, entries, chips });
+  useLayoutEffect(() => {
+    drawn.current = { props, entries, chips };
+  });
+  const tap = useCallback(
+    (i: number) => {
+      const { props: p, entries: e, chips: c } = drawn.current;
+      const s = p.shows[i];
+      const entry = e[i];
+      if (!s || !entry) return;
+      if (!c[i].selected) {
+        if (s.status === SOLD_OUT || timeLine.conflict(movies.getStartTime(), movies.getFinishTime(), entry)) return;
         // A showing outside the window is refused here; the redraw that follows unselects it again.
         timeLine.addShow(movies.getStartTime(), movies.getFinishTime(), entry);
-        selectedShows.push(s);
+        p.selectedShows.push(s);
       } else {
         timeLine.removeShow(entry);
-        remove(selectedShows, s);
+        remove(p.selectedShows, s);
       }
-      onSelectionChanged(selectedShows);
-    };
+      p.onSelectionChanged(p.selectedShows);
+    },
+    [timeLine, movies],
+  );
 
-    return (
-      <button
-        key={i}
-        type="button"
-        className={`${styles.chip} ${styles[look]}`}
-        aria-pressed={selected}
-        data-look={look}
-        // Times read left to right in both languages.
-        dir="ltr"
-        onClick={tap}
-      >
-        <AutoSizeText className={styles.label} text={s.toString()} maxFontSize={16} minFontSize={9} />
-      </button>
-    );
-  });
+  return (
+    <div className={styles.group}>
+      {chips.map((chip, i) => (
+        <Chip key={i} index={i} label={chip.label} look={chip.look} selected={chip.selected} onTap={tap} />
+      ))}
+    </div>
+  );
 }
+
+interface ChipProps {
+  index: number;
+  label: string;
+  look: ChipLook;
+  selected: boolean;
+  onTap: (index: number) => void;
+}
+
+/** One showtime; drawn again only when its look changes. */
+const Chip = memo(function Chip({ index, label, look, selected, onTap }: ChipProps) {
+  return (
+    <button
+      type="button"
+      className={`${styles.chip} ${styles[look]}`}
+      aria-pressed={selected}
+      data-look={look}
+      // Times read left to right in both languages.
+      dir="ltr"
+      onClick={() => onTap(index)}
+    >
+      <AutoSizeText className={styles.label} text={label} maxFontSize={16} minFontSize={9} />
+    </button>
+  );
+});
 
 function remove(list: ShowTime[], s: ShowTime): void {
   const i = list.indexOf(s);
