@@ -14,7 +14,7 @@ import { createWebLaunchLinks, nativeLaunchLinks } from './device/launchLinks';
 import { createNativeLifecycle, createWebLifecycle } from './device/lifecycle';
 import { createWebOrientation, nativeOrientation } from './device/orientation';
 import { nativePackageInfo, webPackageInfo } from './device/packageInfo';
-import { capacitorPreferences } from './device/preferences';
+import { capacitorPreferences, createWebPreferences } from './device/preferences';
 import { createNativeMessaging } from './device/pushNotifications';
 import { nativeReview, webReview } from './device/review';
 import { createWebShare, nativeShare, writeClipboard } from './device/share';
@@ -71,19 +71,22 @@ function webDevice(): DeviceServices {
 // production cloud's adapters out (and the other way round). Unset (tests): both kinds are there.
 declare const __PRODUCTION_CLOUD__: boolean | undefined;
 const productionCloudBuilt = typeof __PRODUCTION_CLOUD__ === 'boolean' ? __PRODUCTION_CLOUD__ : null;
+// Set by a build for browsers only (not the phones' build, nor the dev server), which leaves the phones' adapters
+// and plugins out.
+declare const __BROWSER_BUILD__: boolean | undefined;
+const browserBuild = typeof __BROWSER_BUILD__ === 'boolean' && __BROWSER_BUILD__;
 
 /** The one place that chooses adapters: the phone's or the browser's, and the production or the local cloud. */
 export function createPlatform(config: AppConfig = appConfig): Platform {
-  const native = Capacitor.isNativePlatform();
-  const os = Capacitor.getPlatform() as Platform['os'];
+  const native = !browserBuild && Capacitor.isNativePlatform();
+  const os = (browserBuild ? 'web' : Capacitor.getPlatform()) as Platform['os'];
+  const preferences = native ? capacitorPreferences : createWebPreferences(localStorage);
   const log = consoleLog;
   const baseUrl = import.meta.env.BASE_URL;
   const launchLinks = native ? nativeLaunchLinks : createWebLaunchLinks(location, baseUrl);
   const http = createFetchHttp();
   const production = productionCloudBuilt ?? config.firebase !== null;
-  const local = production
-    ? null
-    : createLocalServices(config.localCloudUrl, { preferences: capacitorPreferences, launchLinks });
+  const local = production ? null : createLocalServices(config.localCloudUrl, { preferences, launchLinks });
   // Decided on `production` itself, so that the build can drop the branch of the other cloud.
   const cloudServices = production
     ? { ...createFirebaseServices(config.firebase!, { http, log, launchLinks }), http, lookup: createProbeLookup() }
@@ -100,7 +103,7 @@ export function createPlatform(config: AppConfig = appConfig): Platform {
     addressBook: !native && local ? local.addressBook : device.addressBook,
     assets: createFetchAssets(baseUrl),
     attribution: config.attributionDevKey ? createLoggingAttribution(log) : createDisabledAttribution(log),
-    preferences: capacitorPreferences,
+    preferences,
     clock: systemClock,
     random: mathRandom,
     log,
