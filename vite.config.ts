@@ -66,6 +66,9 @@ export default defineConfig(({ command, mode }) => {
       // `--mode phone` is the build copied into the Android and iOS projects: no source maps ship there.
       outDir: mode === 'phone' ? 'dist-phone' : 'dist',
       sourcemap: mode !== 'phone',
+      // Without the polyfill, a browser that does not preload modules (Safari before 17) fetches a lazy page's code
+      // when the page opens.
+      modulePreload: { polyfill: false },
       // `vite build --mode gallery` adds the page that shows the shell's views on their own (end-to-end tests).
       rollupOptions: {
         ...(mode === 'gallery' ? { input: { main: 'index.html', gallery: 'e2e/gallery.html' } } : {}),

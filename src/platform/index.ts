@@ -8,7 +8,7 @@ import { consoleLog, mathRandom, systemClock } from './device/clock';
 import { nativeAddressBook, webAddressBook } from './device/contacts';
 import { createProbeLookup } from './device/hostLookup';
 import { createFetchHttp } from './device/http';
-import { canvasImageCodec } from './device/imageCodec';
+import { cropPixels, resizeNearest } from './device/imagePixels';
 import { createWebImagePicker, nativeImagePicker } from './device/imagePicker';
 import { createWebLaunchLinks, nativeLaunchLinks } from './device/launchLinks';
 import { createNativeLifecycle, createWebLifecycle } from './device/lifecycle';
@@ -21,6 +21,7 @@ import { createWebShare, nativeShare, writeClipboard } from './device/share';
 import { createWebSystemBars, nativeSystemBars } from './device/systemBars';
 import { createFirebaseServices } from './firebase';
 import { createLocalServices } from './local';
+import type { ImageCodec } from './imageCodec';
 import type { Platform } from './platform';
 
 type DeviceServices = Pick<
@@ -37,6 +38,15 @@ type DeviceServices = Pick<
   | 'imageCodec'
 >;
 
+// Only the profile page handles pictures: the canvas code is fetched when it first decodes or encodes one.
+const canvasCodec = () => import('./device/imageCodec').then((m) => m.canvasImageCodec);
+const imageCodec: ImageCodec = {
+  decode: async (bytes) => (await canvasCodec()).decode(bytes),
+  crop: cropPixels,
+  resize: resizeNearest,
+  encodePng: async (image) => (await canvasCodec()).encodePng(image),
+};
+
 function nativeDevice(): DeviceServices {
   return {
     addressBook: nativeAddressBook,
@@ -48,7 +58,7 @@ function nativeDevice(): DeviceServices {
     systemBars: nativeSystemBars,
     lifecycle: createNativeLifecycle(),
     imagePicker: nativeImagePicker,
-    imageCodec: canvasImageCodec,
+    imageCodec,
   };
 }
 
@@ -63,7 +73,7 @@ function webDevice(): DeviceServices {
     systemBars: createWebSystemBars(document),
     lifecycle: createWebLifecycle(document, window),
     imagePicker: createWebImagePicker(document),
-    imageCodec: canvasImageCodec,
+    imageCodec,
   };
 }
 

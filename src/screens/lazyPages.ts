@@ -1,4 +1,5 @@
 // The pages that are not the main screen's first view, each fetched apart from the main screen's code.
+import { preloadDialogs } from '../common/DialogHost';
 import { lazyPage, preloadWhenIdle } from '../common/lazyPage';
 
 export const LazyMovieDetails = lazyPage(() => import('./MovieDetails').then((m) => m.MovieDetails));
@@ -23,11 +24,12 @@ export const lazyPages = [
 
 let listShown = false;
 
-/** Once the film list is on screen: the pages its cards and the bottom bar open. */
+/** Once the film list is on screen: the pages its cards and the bottom bar open, and the dialogs' view. */
 export function preloadMainScreenPages(): void {
   if (listShown) return;
   listShown = true;
   preloadWhenIdle(
+    { preload: preloadDialogs },
     LazyMovieDetails,
     LazyFilterScreen,
     LazySettingsScreen,

@@ -1,4 +1,5 @@
-// Tests draw every page at once, as the app does once the pages' code has been fetched.
+// Tests draw every page and dialog at once, as the app does once their code has been fetched.
+import { preloadDialogs } from '../common/DialogHost';
 import { lazyPages } from '../screens/lazyPages';
 
-await Promise.all(lazyPages.map((page) => page.preload()));
+await Promise.all([...lazyPages.map((page) => page.preload()), preloadDialogs()]);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { SidewaysDrag, type SidewaysDragUpdate } from './sidewaysDrag';
+import { createSidewaysDrag, type SidewaysDragUpdate } from './sidewaysDrag';
 
 // One input per entry: [what, x, y, ms since the previous input, pointer id].
 type Input = ['down' | 'move' | 'up', number, number, number, number?];
 
-function run(inputs: Input[], drag = new SidewaysDrag()): (SidewaysDragUpdate | 'tap')[] {
+function run(inputs: Input[], drag = createSidewaysDrag()): (SidewaysDragUpdate | 'tap')[] {
   const out: (SidewaysDragUpdate | 'tap')[] = [];
   let t = 1000;
   for (const [what, x, y, dt, pointerId = 1] of inputs) {
@@ -77,7 +77,7 @@ describe('SidewaysDrag', () => {
   });
 
   it('tells a tap from a drag for the click that follows', () => {
-    const drag = new SidewaysDrag();
+    const drag = createSidewaysDrag();
     run(
       [
         ['down', 100, 300, 0],
@@ -99,7 +99,7 @@ describe('SidewaysDrag', () => {
   });
 
   it('moves by 10 px an arrow key press (100 with Shift), less the 3 px that start it', () => {
-    const drag = new SidewaysDrag();
+    const drag = createSidewaysDrag();
     const key = (update: SidewaysDragUpdate | null) => update && rounded(update);
     expect(key(drag.keyDown('ArrowRight', 0))).toEqual(moved(7));
     expect(key(drag.keyDown('ArrowLeft', 30, { shift: true }))).toEqual(moved(-100, -3333));

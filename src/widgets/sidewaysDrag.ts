@@ -43,143 +43,156 @@ const KEYS: Record<string, [number, number]> = {
 type Axis = 'x' | 'y' | undefined;
 
 /** The gesture's arithmetic, kept apart from the DOM. Each input answers the update to report, or null. */
-export class SidewaysDrag {
+export interface SidewaysDrag {
   /** Whether the last pointer drag was a tap; a click after anything else is swallowed. */
-  tap = false;
-  private active = false;
-  private pointerActive = false;
-  private keyboardActive = false;
-  private pointerId: number | undefined;
-  private reporting = false;
-  private force = false;
-  private at = 0;
-  private position: [number, number] = [0, 0];
-  private raw: [number, number] = [0, 0];
-  private movement: [number, number] = [0, 0];
-  private distance: [number, number] = [0, 0];
-  private step: [number | false, number | false] = [false, false];
-  private axis: Axis;
-  private blocked = false;
-  private intentional = false;
-  private applied = 0;
-  private delta = 0;
-  private direction = 0;
-  private speed = 0;
-
+  readonly tap: boolean;
   /** A pointer that is already dragging ignores others. */
-  get dragging(): boolean {
-    return this.pointerActive;
-  }
-
-  down(input: DragInput): SidewaysDragUpdate | null {
-    if (this.pointerActive) return null;
-    this.start(input.t);
-    this.pointerId = input.pointerId;
-    this.pointerActive = true;
-    this.position = [input.x, input.y];
-    this.active = true;
-    return this.report(this.compute(input));
-  }
-
-  move(input: DragInput): SidewaysDragUpdate | null {
-    if (!this.pointerActive || !this.samePointer(input)) return null;
-    this.raw = [input.x - this.position[0], input.y - this.position[1]];
-    this.position = [input.x, input.y];
-    this.add(this.movement, this.raw);
-    return this.report(this.compute(input));
-  }
-
+  readonly dragging: boolean;
+  down(input: DragInput): SidewaysDragUpdate | null;
+  move(input: DragInput): SidewaysDragUpdate | null;
   /** A release or a cancel. */
-  up(input: DragInput): SidewaysDragUpdate | null {
-    if (!this.active || !this.pointerActive || !this.samePointer(input)) return null;
-    this.pointerActive = false;
-    this.active = this.keyboardActive;
-    const update = this.compute(input);
-    this.tap = this.distance[0] <= DRAG_THRESHOLD && this.distance[1] <= DRAG_THRESHOLD;
-    if (this.tap) this.force = true;
-    return this.report(update);
+  up(input: DragInput): SidewaysDragUpdate | null;
+  keyDown(key: string, t: number, modifiers?: { shift?: boolean; alt?: boolean }): SidewaysDragUpdate | null;
+  keyUp(key: string, t: number): SidewaysDragUpdate | null;
+}
+
+// State in closures rather than fields, so that the build can shorten every name.
+export function createSidewaysDrag(): SidewaysDrag {
+  let tap = false;
+  let active = false;
+  let pointerActive = false;
+  let keyboardActive = false;
+  let pointerId: number | undefined;
+  let reporting = false;
+  let force = false;
+  let at = 0;
+  let x = 0;
+  let y = 0;
+  // The last movement, the movement and the distance since the start, on x and y.
+  let rawX = 0;
+  let rawY = 0;
+  let moveX = 0;
+  let moveY = 0;
+  let distX = 0;
+  let distY = 0;
+  let stepX: number | false = false;
+  let stepY: number | false = false;
+  let axis: Axis;
+  let blocked = false;
+  let intentional = false;
+  let applied = 0;
+  let delta = 0;
+  let direction = 0;
+  let speed = 0;
+
+  const samePointer = (input: DragInput) => pointerId === undefined || input.pointerId === pointerId;
+
+  function start(t: number): void {
+    if (active) return;
+    active = true;
+    reporting = force = blocked = intentional = tap = false;
+    stepX = stepY = false;
+    moveX = moveY = distX = distY = rawX = rawY = 0;
+    axis = undefined;
+    applied = delta = direction = speed = 0;
+    at = t;
   }
 
-  keyDown(key: string, t: number, modifiers: { shift?: boolean; alt?: boolean } = {}): SidewaysDragUpdate | null {
-    const unit = KEYS[key];
-    if (!unit) return null;
-    const factor = modifiers.shift ? 10 : modifiers.alt ? 0.1 : 1;
-    this.start(t);
-    this.raw = [unit[0] * KEY_STEP * factor, unit[1] * KEY_STEP * factor];
-    this.keyboardActive = true;
-    this.add(this.movement, this.raw);
-    return this.report(this.compute({ x: 0, y: 0, t }));
-  }
-
-  keyUp(key: string, t: number): SidewaysDragUpdate | null {
-    if (!KEYS[key]) return null;
-    this.keyboardActive = false;
-    this.active = this.pointerActive;
-    return this.report(this.compute({ x: 0, y: 0, t }));
-  }
-
-  private samePointer(input: DragInput): boolean {
-    return this.pointerId === undefined || input.pointerId === this.pointerId;
-  }
-
-  private add(to: [number, number], d: [number, number]): void {
-    to[0] += d[0];
-    to[1] += d[1];
-  }
-
-  private start(t: number): void {
-    if (this.active) return;
-    this.active = true;
-    this.reporting = this.force = this.blocked = this.intentional = this.tap = false;
-    this.step = [false, false];
-    this.movement = [0, 0];
-    this.distance = [0, 0];
-    this.raw = [0, 0];
-    this.axis = undefined;
-    this.applied = this.delta = this.direction = this.speed = 0;
-    this.at = t;
-  }
-
-  private compute(input: DragInput): SidewaysDragUpdate {
-    const dt = input.t - this.at;
-    this.at = input.t;
-    if (this.active) this.add(this.distance, [Math.abs(this.raw[0]), Math.abs(this.raw[1])]);
-    if (!this.axis) this.axis = axisOf(this.movement, input.pen ? 8 : 0);
-    this.blocked = this.axis !== 'x';
-    for (const i of [0, 1] as const) {
-      if (this.step[i] === false && Math.abs(this.movement[i]) >= DRAG_THRESHOLD)
-        this.step[i] = Math.sign(this.movement[i]) * DRAG_THRESHOLD;
+  function compute(input: DragInput): SidewaysDragUpdate {
+    const dt = input.t - at;
+    at = input.t;
+    if (active) {
+      distX += Math.abs(rawX);
+      distY += Math.abs(rawY);
     }
-    this.intentional = this.step[0] !== false || this.step[1] !== false;
+    axis ??= axisOf(moveX, moveY, input.pen ? 8 : 0);
+    blocked = axis !== 'x';
+    if (stepX === false && Math.abs(moveX) >= DRAG_THRESHOLD) stepX = Math.sign(moveX) * DRAG_THRESHOLD;
+    if (stepY === false && Math.abs(moveY) >= DRAG_THRESHOLD) stepY = Math.sign(moveY) * DRAG_THRESHOLD;
+    intentional = stepX !== false || stepY !== false;
     let last = false;
-    if (this.intentional) {
-      const step = this.step[0];
-      const moved = step === false ? 0 : this.movement[0] - step;
-      const going = (this.active && !this.blocked) || this.reporting;
-      this.delta = 0;
+    if (intentional) {
+      const moved = stepX === false ? 0 : moveX - stepX;
+      const going = (active && !blocked) || reporting;
+      delta = 0;
       if (going) {
-        const first = this.active && !this.reporting;
-        last = !this.active && this.reporting;
-        this.reporting = this.active;
-        this.delta = moved - this.applied;
-        this.applied = moved;
+        const first = active && !reporting;
+        last = !active && reporting;
+        reporting = active;
+        delta = moved - applied;
+        applied = moved;
         if (!last || dt > REST_MS) {
-          this.direction = Math.sign(this.delta);
-          if (!first && dt > 0) this.speed = Math.abs(this.delta) / dt;
+          direction = Math.sign(delta);
+          if (!first && dt > 0) speed = Math.abs(delta) / dt;
         }
       }
     }
-    return { dx: this.delta, last, tap: false, velocity: this.direction * this.speed * 1000 };
+    return { dx: delta, last, tap: false, velocity: direction * speed * 1000 };
   }
 
   /** Only a drag along x that went past the threshold is reported, and a tap's release. */
-  private report(update: SidewaysDragUpdate): SidewaysDragUpdate | null {
-    if ((this.blocked || !this.intentional) && !this.force) return null;
-    return { ...update, tap: this.tap };
+  function report(update: SidewaysDragUpdate): SidewaysDragUpdate | null {
+    if ((blocked || !intentional) && !force) return null;
+    return { ...update, tap };
   }
+
+  return {
+    get tap() {
+      return tap;
+    },
+    get dragging() {
+      return pointerActive;
+    },
+    down(input) {
+      if (pointerActive) return null;
+      start(input.t);
+      pointerId = input.pointerId;
+      pointerActive = active = true;
+      x = input.x;
+      y = input.y;
+      return report(compute(input));
+    },
+    move(input) {
+      if (!pointerActive || !samePointer(input)) return null;
+      rawX = input.x - x;
+      rawY = input.y - y;
+      x = input.x;
+      y = input.y;
+      moveX += rawX;
+      moveY += rawY;
+      return report(compute(input));
+    },
+    up(input) {
+      if (!active || !pointerActive || !samePointer(input)) return null;
+      pointerActive = false;
+      active = keyboardActive;
+      const update = compute(input);
+      tap = distX <= DRAG_THRESHOLD && distY <= DRAG_THRESHOLD;
+      if (tap) force = true;
+      return report(update);
+    },
+    keyDown(key, t, modifiers = {}) {
+      const unit = KEYS[key];
+      if (!unit) return null;
+      const step = KEY_STEP * (modifiers.shift ? 10 : modifiers.alt ? 0.1 : 1);
+      start(t);
+      rawX = unit[0] * step;
+      rawY = unit[1] * step;
+      keyboardActive = true;
+      moveX += rawX;
+      moveY += rawY;
+      return report(compute({ x: 0, y: 0, t }));
+    },
+    keyUp(key, t) {
+      if (!KEYS[key]) return null;
+      keyboardActive = false;
+      active = pointerActive;
+      return report(compute({ x: 0, y: 0, t }));
+    },
+  };
 }
 
-function axisOf([dx, dy]: [number, number], threshold: number): Axis {
+function axisOf(dx: number, dy: number, threshold: number): Axis {
   const ax = Math.abs(dx);
   const ay = Math.abs(dy);
   if (ax > ay && ax > threshold) return 'x';
@@ -203,7 +216,7 @@ const inputOf = (e: {
 
 /** One element's drag: the tracker, the window listeners of the pointer that drags, and whom to tell. */
 class DragBinding {
-  private readonly drag = new SidewaysDrag();
+  private readonly drag = createSidewaysDrag();
   private onDrag: (update: SidewaysDragUpdate) => void = () => {};
   private stop: (() => void) | null = null;
 
