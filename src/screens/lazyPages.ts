@@ -1,6 +1,7 @@
 // The pages that are not the main screen's first view, each fetched apart from the main screen's code.
 import { preloadDialogs } from '../common/DialogHost';
 import { lazyPage, preloadWhenIdle } from '../common/lazyPage';
+import { LazyTimeLineWidget } from '../widgets/DrawerWidget';
 
 export const LazyMovieDetails = lazyPage(() => import('./MovieDetails').then((m) => m.MovieDetails));
 export const LazyMovieTrailer = lazyPage(() => import('./MovieTrailer').then((m) => m.MovieTrailer));
@@ -12,6 +13,7 @@ export const LazyUserFriends = lazyPage(() => import('./UserFriends').then((m) =
 export const LazyUserTimeLines = lazyPage(() => import('./UserTimeLines').then((m) => m.UserTimeLines));
 
 export const lazyPages = [
+  LazyTimeLineWidget,
   LazyMovieDetails,
   LazyMovieTrailer,
   LazyAbout,
@@ -24,11 +26,12 @@ export const lazyPages = [
 
 let listShown = false;
 
-/** Once the film list is on screen: the pages its cards and the bottom bar open, and the dialogs' view. */
+/** Once the film list is on screen: the drawer's full plan view, the dialogs' view, and the pages its cards and the bottom bar open. */
 export function preloadMainScreenPages(): void {
   if (listShown) return;
   listShown = true;
   preloadWhenIdle(
+    LazyTimeLineWidget,
     { preload: preloadDialogs },
     LazyMovieDetails,
     LazyFilterScreen,

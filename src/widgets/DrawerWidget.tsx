@@ -1,6 +1,7 @@
 import { useReducer, useRef, type RefObject } from 'react';
 import { AppToast } from '../common/AppToast';
 import { promptText } from '../common/dialogs';
+import { lazyPage } from '../common/lazyPage';
 import { useModel } from '../common/ModelProvider';
 import { useIsCurrentPage } from '../common/Navigator';
 import { usePlatform } from '../common/PlatformProvider';
@@ -18,8 +19,11 @@ import styles from './DrawerWidget.module.css';
 import { SaveIcon, ShareIcon } from './icons';
 import { MiniTimeLineWidget } from './MiniTimeLineWidget';
 import { ProgressSpinner } from './ProgressSpinner';
-import { TimeLineWidget } from './TimeLineWidget';
+
 import { hoursAndMinutes, hoursMinutesText } from './planLabels';
+
+/** The full plan view, fetched apart: the first screen shows the compact one. Fetched once the film list is shown. */
+export const LazyTimeLineWidget = lazyPage(() => import('./TimeLineWidget').then((m) => m.TimeLineWidget));
 
 const GREEN = 0xff4caf50;
 
@@ -192,7 +196,7 @@ function DrawerBody(props: { look: DrawerLook; dark: boolean; onSave: () => void
         {look === 'collapsed' ? (
           <MiniTimeLineWidget onTap={() => {}} dark={dark} />
         ) : (
-          <TimeLineWidget timeLine={timeLine} editable dark={dark} />
+          <LazyTimeLineWidget timeLine={timeLine} editable dark={dark} />
         )}
       </div>
     </>
