@@ -188,10 +188,12 @@ export class CloudClient implements Cloud {
     for (const doc of docs) this.remember(doc);
     // A complete answer shows that cached matches missing from it were deleted or changed elsewhere.
     if (query.limit !== undefined && docs.length >= query.limit) return;
+    const documents = this.cachedByCollection.get(query.collection);
+    if (!documents || documents.size === docs.length) return;
     const answered = new Set(docs.map((d) => d.path));
-    for (const entry of [...this.cachedEntries(query.collection)]) {
-      if (!answered.has(entry.path) && matchesQuery(query, entry.data)) this.cacheDelete(entry.path);
-    }
+    const gone: string[] = [];
+    for (const [path, data] of documents) if (!answered.has(path) && matchesQuery(query, data)) gone.push(path);
+    for (const path of gone) this.cacheDelete(path);
   }
 
   /** Applies the client's own committed writes to what it knows, as the production client's cache does. */

@@ -62,10 +62,17 @@ export function idOf(documentPath: string): string {
   return documentPath.slice(documentPath.lastIndexOf('/') + 1);
 }
 
+/**
+ * A field name that passes checkFieldName without a closer look: not empty, too short to pass the byte limit
+ * and not beginning with "__". Every key of every value is checked, so this is the usual way through.
+ */
+export function isPlainFieldName(name: string): boolean {
+  return name.length > 0 && name.length <= MAX_NAME_BYTES / 3 && !name.startsWith('__');
+}
+
 /** A field name (a key of a map in document data). */
 export function checkFieldName(name: string, where: string): void {
-  // Every key of every value passes here: a short name that does not begin with "__" needs no further look.
-  if (name.length > 0 && name.length <= MAX_NAME_BYTES / 3 && !name.startsWith('__')) return;
+  if (isPlainFieldName(name)) return;
   if (name === '') throw invalidArgument(`Empty field name in ${where}`);
   if (RESERVED_NAME.test(name)) throw invalidArgument(`Field names may not begin and end with "__" (${quote(name)})`);
   if (utf8Length(name) > MAX_NAME_BYTES) throw invalidArgument(`Field name too long in ${where}`);

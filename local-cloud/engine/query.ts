@@ -82,6 +82,12 @@ export function getField(data: DocumentData, names: string[]): CloudValue | unde
 /** Whether a document passes the filters (and has the ordering field: the database leaves out documents without it). */
 export function matchesQuery(query: PreparedQuery, data: DocumentData): boolean {
   for (const filter of query.filters) {
+    if (filter.op === '==' && filter.names.length === 1 && typeof filter.value === 'string') {
+      // The usual filter, a field equal to a text: a client's cache checks it against every document it holds.
+      const [name] = filter.names;
+      if (data[name] !== filter.value || !Object.hasOwn(data, name)) return false;
+      continue;
+    }
     const value = getField(data, filter.names);
     if (value === undefined) return false;
     if (filter.op === '==') {

@@ -20,7 +20,7 @@ import {
   type WriteValue,
 } from '../../src/platform/cloud';
 import { invalidArgument } from './errors';
-import { checkDocumentPath, checkFieldName, MAX_NAME_BYTES } from './paths';
+import { checkDocumentPath, checkFieldName, isPlainFieldName } from './paths';
 import { prepareQuery } from './query';
 import { documentSnapshot, querySnapshot } from './snapshots';
 import type { CommitResult, Precondition, VersionedDocument, Write } from './types';
@@ -196,9 +196,7 @@ function quickValue(json: unknown, depth: number): CloudValue | typeof DECLINED 
   if (Object.hasOwn(json, TYPE_TAG)) return quickTimestamp(json);
   const out: { [key: string]: CloudValue } = {};
   for (const key of Object.keys(json)) {
-    // Names the checks might refuse: empty, reserved-looking ("__…"), or possibly over the byte limit.
-    if (key.length === 0 || key.length > MAX_NAME_BYTES / 3 || (key.charCodeAt(0) === 95 && key.charCodeAt(1) === 95))
-      return DECLINED;
+    if (!isPlainFieldName(key)) return DECLINED;
     const value = quickValue(json[key], depth + 1);
     if (value === DECLINED) return DECLINED;
     out[key] = value;

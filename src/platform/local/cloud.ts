@@ -38,6 +38,7 @@ const sameDocs = (a: VersionedDocument[], b: VersionedDocument[]) =>
 export class RemoteBackend implements CloudBackend {
   /** Queries asked for ahead of time, by their wire form: each answers the next identical query once. */
   private readonly early = new Map<string, EarlyAnswer>();
+  private lastForget = NaN;
 
   constructor(
     private readonly connection: LocalConnection,
@@ -92,6 +93,9 @@ export class RemoteBackend implements CloudBackend {
 
   private forgetStale(): void {
     const now = this.now();
+    // A big city's film reads come by the hundred within a few milliseconds: one look per millisecond will do.
+    if (now === this.lastForget) return;
+    this.lastForget = now;
     for (const [key, early] of this.early) if (now - early.at > PREFETCH_FRESH_MS) this.early.delete(key);
   }
 
