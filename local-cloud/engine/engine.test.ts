@@ -7,6 +7,7 @@ import {
   type QuerySpec,
 } from '../../src/platform/cloud';
 import { CloudEngine } from './engine';
+import { utf8Length } from './paths';
 import type { CommitEvent } from './types';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -56,6 +57,17 @@ describe('paths', () => {
     const p = path as string;
     await expect(cloud.add(p, { a: 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(cloud.query({ collection: p })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it.each([
+    ['', 0],
+    ['Regular', 7],
+    ['\u007f\u0080', 3],
+    ['سينما', 10],
+    ['🎬 x', 6],
+    ['\ud800 lone', 8],
+  ])('counts %j as %i bytes of UTF-8', (text, bytes) => {
+    expect(utf8Length(text)).toBe(bytes);
   });
 
   it('keeps sub-collection documents apart from their parents', async () => {

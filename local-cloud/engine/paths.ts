@@ -6,7 +6,11 @@ export const MAX_NAME_BYTES = 1500;
 const RESERVED_NAME = /^__.*__$/;
 const FIELD_PATH_FORBIDDEN = /[~*/[\]]/;
 
+// Any code unit beyond ASCII; without one, a text's UTF-8 length is its length.
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
 export function utf8Length(text: string): number {
+  if (!BEYOND_ASCII.test(text)) return text.length;
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
