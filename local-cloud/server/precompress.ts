@@ -1,6 +1,6 @@
 // Brotli and gzip copies of the built app's text files, made once at build time and served by Accept-Encoding.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -76,7 +76,8 @@ export function precompressPlugin(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        const outDir = join(config.root, config.build.outDir);
+        // The output folder may be given relative to the project or as an absolute path (the bench builds elsewhere).
+        const outDir = resolve(config.root, config.build.outDir);
         if (!(await stat(outDir).catch(() => null))?.isDirectory()) return;
         const written = await precompressFolder(outDir);
         config.logger.info(`precompressed: ${written} brotli and gzip copies in ${config.build.outDir}`);

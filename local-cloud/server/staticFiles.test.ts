@@ -1,9 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import type { ResolvedConfig } from 'vite';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseEncoding, precompressFolder } from './precompress';
+import { chooseEncoding, precompressFolder, precompressPlugin } from './precompress';
 import { scratchFolders, startTestCloud, type TestCloud } from './testing';
 
 let server: TestCloud;
@@ -107,5 +109,21 @@ describe('the encoding choice', () => {
     [undefined, ['br', 'gzip'], null],
   ])('%s with copies %j: %s', (accept, available, chosen) => {
     expect(chooseEncoding(accept, available)).toBe(chosen);
+  });
+});
+
+describe('the build step', () => {
+  it.each([
+    { case: 'relative to the project', outDir: (root: string) => relative(root, join(root, 'out')) },
+    { case: 'as an absolute path', outDir: (root: string) => join(root, 'out') },
+  ])('compresses the output folder given $case', async ({ outDir }) => {
+    const root = mkdtempSync(join(tmpdir(), 'precompress-'));
+    mkdirSync(join(root, 'out'));
+    writeFileSync(join(root, 'out', 'index.js'), script);
+    const plugin = precompressPlugin();
+    const config = { root, build: { outDir: outDir(root) }, logger: { info: () => {} } } as unknown as ResolvedConfig;
+    (plugin.configResolved as (c: ResolvedConfig) => void)(config);
+    await (plugin.closeBundle as unknown as { handler: () => Promise<void> }).handler();
+    expect(gunzipSync(readFileSync(join(root, 'out', 'index.js.gz'))).toString()).toBe(script);
   });
 });
