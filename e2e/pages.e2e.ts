@@ -23,6 +23,8 @@ describe('film list', () => {
     async (width) => {
       const { page, errors } = await openPhone(width);
       await openHome(page);
+      // Cards further down are fitted as they come near the view: bring each one there first.
+      for (const card of await page.locator('[data-movie]').all()) await card.scrollIntoViewIfNeeded();
       await page.waitForTimeout(500);
       const faults = await page.locator('[data-movie]').evaluateAll((cards) =>
         cards.flatMap((card) => {
@@ -33,6 +35,7 @@ describe('film list', () => {
           }
           // Each line of the name starts at a word: the text before every line break ends with a blank.
           const nameText = card.querySelector<HTMLElement>('[dir="ltr"] [data-font-size]');
+          if (!nameText) found.push(`${name}: name never fitted`);
           const node = nameText?.firstChild;
           if (node && node.nodeType === Node.TEXT_NODE) {
             const text = node.textContent ?? '';

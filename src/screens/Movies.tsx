@@ -27,6 +27,8 @@ export interface MoviesProps {
 /** Room under the last row, so the plan's compact view does not cover it once the plan holds a film. */
 const SPACE_WITH_PLAN = 60;
 const SPACE_WITHOUT_PLAN = 10;
+/** Cards whose texts are fitted before the list's first paint: more rows than a phone shows at once. */
+const EAGER_CARDS = 12;
 
 /** The Home page's grid of films for the selected city, cinema and day. */
 export function Movies({ root }: MoviesProps) {
@@ -90,13 +92,14 @@ export function Movies({ root }: MoviesProps) {
   const space = gridShown && timeLine.countMovies() !== 0 ? SPACE_WITH_PLAN : SPACE_WITHOUT_PLAN;
   const grid =
     cells.length > 0 ? (
-      <PullToRefresh onRefresh={refresh} className={styles.scroller} hidden={!gridShown}>
+      <PullToRefresh onRefresh={refresh} className={styles.scroller} hidden={!gridShown} fitRoot>
         <div className={styles.grid} data-state={gridShown ? 'grid' : undefined}>
           {cells.map(({ item, key, index }) => (
             <div className={styles.cell} key={key} hidden={index < 0}>
               <MoviesCard
                 item={item}
                 listed={index >= 0}
+                eager={index >= 0 && index < EAGER_CARDS}
                 isNew={index >= 0 && moviesModel.isNew(index, timeLine.start)}
                 onOpen={open}
               />

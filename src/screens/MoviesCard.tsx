@@ -12,6 +12,8 @@ export interface MoviesCardProps {
   item: MovieListItem;
   /** Shown in the list (a hidden card is kept for when its film is shown again). */
   listed: boolean;
+  /** Among the first cards, in view at once: its texts are fitted before the first paint, the others' later. */
+  eager: boolean;
   /** The film is new at the plan's start (the catalogue decides by grid index). */
   isNew: boolean;
   onOpen: (item: MovieListItem) => void;
@@ -21,7 +23,7 @@ export interface MoviesCardProps {
  * One film of the grid: poster, age rating, sold-out mark, "New" badge, name and IMDb value. Drawn again only
  * when its own film or mark changes.
  */
-export const MoviesCard = memo(function MoviesCard({ item, listed, isNew, onOpen }: MoviesCardProps) {
+export const MoviesCard = memo(function MoviesCard({ item, listed, eager, isNew, onOpen }: MoviesCardProps) {
   const { translate } = useAppLocalizations();
   const { log } = usePlatform();
   const film = item.movie;
@@ -51,22 +53,35 @@ export const MoviesCard = memo(function MoviesCard({ item, listed, isNew, onOpen
       <span className={styles.header}>
         {rated !== null ? (
           <span className={`${styles.badge} ${styles.ratedBadge}`} data-badge="rated">
-            <AutoSizeText text={rated} maxFontSize={13} minFontSize={8} />
+            <AutoSizeText lazy={!eager} text={rated} maxFontSize={13} minFontSize={8} />
           </span>
         ) : null}
         <span className={styles.headerMiddle}>
           {isSoldOut(item) ? (
-            <AutoSizeText className={styles.soldOut} text={translate('SoldOut')} maxFontSize={20} minFontSize={8} />
+            <AutoSizeText
+              lazy={!eager}
+              className={styles.soldOut}
+              text={translate('SoldOut')}
+              maxFontSize={20}
+              minFontSize={8}
+            />
           ) : null}
         </span>
         {isNew ? (
           <span className={`${styles.badge} ${styles.newBadge}`} data-badge="new">
-            <AutoSizeText text={translate('New')} maxFontSize={13} minFontSize={8} />
+            <AutoSizeText lazy={!eager} text={translate('New')} maxFontSize={13} minFontSize={8} />
           </span>
         ) : null}
       </span>
       <span className={styles.footer} dir="ltr">
-        <AutoSizeText className={styles.name} text={name} maxFontSize={16} minFontSize={10} maxLines={2} />
+        <AutoSizeText
+          lazy={!eager}
+          className={styles.name}
+          text={name}
+          maxFontSize={16}
+          minFontSize={10}
+          maxLines={2}
+        />
         {imdb > 0 ? (
           <span className={styles.imdb} data-badge="imdb">
             {imdbText(imdb)}

@@ -15,13 +15,15 @@ export interface PullToRefreshProps {
   className?: string;
   /** Kept in the page but not shown: no disc, no pulling. */
   hidden?: boolean;
+  /** The scrolling area that lazy self-sizing texts inside it wait to come near the view of. */
+  fitRoot?: boolean;
 }
 
 /**
  * A scrolling area that refreshes when pulled down from its top. Touch drives it on phones and the mouse
  * on desktops. Native listeners, because React's touch listeners are passive and could not hold the page still.
  */
-export function PullToRefresh({ onRefresh, children, className, hidden = false }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, hidden = false, fitRoot }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -129,6 +131,7 @@ export function PullToRefresh({ onRefresh, children, className, hidden = false }
       className={[styles.refresher, className].filter(Boolean).join(' ')}
       data-refreshing={hidden ? undefined : refreshing}
       hidden={hidden}
+      data-fit-root={fitRoot ? '' : undefined}
       onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop > 0)}
     >
       {shown ? (

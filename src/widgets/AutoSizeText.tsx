@@ -9,6 +9,11 @@ export interface AutoSizeTextProps {
   minFontSize?: number;
   /** Lines it may take (default 1). */
   maxLines?: number;
+  /**
+   * Fitted once it comes within a screen of the view of its scrolling area (marked `data-fit-root`), for
+   * the many texts of a long list; until then it stands at `maxFontSize`.
+   */
+  lazy?: boolean;
   as?: ElementType;
   className?: string;
   style?: CSSProperties;
@@ -21,19 +26,29 @@ export function AutoSizeText({
   maxFontSize,
   minFontSize = 12,
   maxLines = 1,
+  lazy = false,
   as: Tag = 'span',
   className,
   style,
   title,
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLElement | null>(null);
+  const fitting = useRef<Fitting | null>(null);
+  const lazyNow = useRef(lazy);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fitting: Fitting = { el, text: text ?? '', max: maxFontSize, min: minFontSize, lines: maxLines, width: NaN };
-    return sizer.add(fitting);
+    const f: Fitting = { el, text: text ?? '', max: maxFontSize, min: minFontSize, lines: maxLines, width: NaN };
+    fitting.current = f;
+    return sizer.add(f, lazyNow.current);
   }, [text, maxFontSize, minFontSize, maxLines]);
+
+  useLayoutEffect(() => {
+    lazyNow.current = lazy;
+    // A text that is now wanted at once (a search moved its card to the top) is fitted before the paint.
+    if (!lazy && fitting.current) sizer.now(fitting.current);
+  }, [lazy]);
 
   const lineStyle: CSSProperties = maxLines > 1 ? { WebkitLineClamp: maxLines } : {};
   return (
@@ -107,19 +122,61 @@ class Sizer {
   private observer: ResizeObserver | null = null;
   private probe: HTMLElement | null = null;
   private fontsWatched = false;
+  /** Lazy texts not yet near the view, and the observers (one per scrolling area) that wait for them. */
+  private readonly waiting = new Map<Fitting, IntersectionObserver>();
+  private readonly nearing = new Map<Element | null, IntersectionObserver>();
 
-  add(fitting: Fitting): () => void {
+  add(fitting: Fitting, lazy = false): () => void {
     this.mounted.add(fitting);
     this.byElement.set(fitting.el, fitting);
-    this.pending.add(fitting);
-    this.watch(fitting);
-    this.schedule();
+    if (lazy && typeof IntersectionObserver !== 'undefined') this.wait(fitting);
+    else this.now(fitting);
     return () => {
       this.mounted.delete(fitting);
       if (this.byElement.get(fitting.el) === fitting) this.byElement.delete(fitting.el);
       this.pending.delete(fitting);
+      this.waiting.get(fitting)?.unobserve(fitting.el);
+      this.waiting.delete(fitting);
       this.observer?.unobserve(fitting.el);
     };
+  }
+
+  /** Fitted in this frame, before it is painted (at once if it was waiting). */
+  now(fitting: Fitting): void {
+    const near = this.waiting.get(fitting);
+    if (near) {
+      near.unobserve(fitting.el);
+      this.waiting.delete(fitting);
+    } else if (this.pending.has(fitting) || !Number.isNaN(fitting.width) || fitting.fitted !== undefined) return;
+    this.pending.add(fitting);
+    this.watch(fitting);
+    this.schedule();
+  }
+
+  private wait(fitting: Fitting): void {
+    const root = fitting.el.closest('[data-fit-root]');
+    let near = this.nearing.get(root);
+    if (!near) {
+      near = new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) {
+            const f = this.byElement.get(entry.target);
+            if (!entry.isIntersecting || !f || !this.waiting.has(f)) continue;
+            this.waiting.get(f)!.unobserve(f.el);
+            this.waiting.delete(f);
+            this.pending.add(f);
+            this.watch(f);
+          }
+          this.flush(true);
+        },
+        // A screen ahead on either side, so it is fitted before it scrolls into view.
+        { root, rootMargin: '100% 0px' },
+      );
+      this.nearing.set(root, near);
+    }
+    fitting.el.style.fontSize = `${fitting.max}px`;
+    this.waiting.set(fitting, near);
+    near.observe(fitting.el);
   }
 
   private watch(fitting: Fitting): void {
@@ -147,7 +204,7 @@ class Sizer {
       // The app's font may arrive after the first fit and change every text's width.
       fonts.addEventListener('loadingdone', () => {
         this.known.clear();
-        for (const f of this.mounted) this.pending.add(f);
+        for (const f of this.mounted) if (!this.waiting.has(f)) this.pending.add(f);
         this.flush(true);
       });
     }
