@@ -11,9 +11,10 @@ import { findChromium } from '../e2e/harness.ts';
 import { startLocalCloud, type LocalCloud } from '../local-cloud/server/index.ts';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
 import { BIG_CITY_CINEMAS, BIG_CITY_FILMS, bigCitySeed } from './bigCity';
-import { coldLoad, narrowingLetter, openSession, SLOW_4G, timeAction, type LoadFigures } from './browser';
+import { coldLoad, narrowingLetter, openSession, timeAction, type LoadFigures } from './browser';
 import { benchCatalogue } from './catalogue';
-import { lighthouseScore } from './lighthouse';
+import { clockShiftedCopy, lighthouseScore } from './lighthouse';
+import { SLOW_4G_LINK, throttledProxy } from './throttle';
 
 process.env.TZ = TEST_TIME_ZONE;
 
@@ -168,16 +169,18 @@ async function measureBigCity(browser: Browser, url: string, samples: Samples) {
   }
 }
 
-async function measureSlow(browser: Browser, urls: { big: string; react: string }, samples: Samples) {
-  for (const [key, url] of [
-    ['slow.react', urls.react],
-    ['slow.big', urls.big],
+async function measureSlow(browser: Browser, ports: { big: number; react: number }, samples: Samples) {
+  for (const [key, port] of [
+    ['slow.react', ports.react],
+    ['slow.big', ports.big],
   ] as const) {
-    const session = await openSession(browser, SLOW_4G);
+    const link = await throttledProxy(port, SLOW_4G_LINK);
+    const session = await openSession(browser);
     try {
-      samples.add(key, (await coldLoad(session.page, url, 60000)).firstCardMs);
+      samples.add(key, (await coldLoad(session.page, link.url, 60000)).firstCardMs);
     } finally {
       await session.close();
+      await link.close();
     }
   }
 }
@@ -253,7 +256,7 @@ function table(
     '≤ 2×',
   ]);
   rows.push([
-    'the same city on slow 4G (150 ms, 1.6 Mbit/s): first card',
+    'the same city on slow 4G (150 ms, 1.6 Mbit/s, shared by the connections): first card',
     seconds(m('slow.big')),
     '—',
     seconds(m('slow.react')),
@@ -296,6 +299,10 @@ async function main() {
     servers.push(reactFloor);
     const blank = await serve(work, dist.blank, 'none');
     servers.push(blank);
+    const lighthouseDist = join(work, 'app-lighthouse');
+    await clockShiftedCopy(dist.app, lighthouseDist);
+    const lighthouseApp = await serve(work, lighthouseDist, 'default');
+    servers.push(lighthouseApp);
 
     const chromePath = findChromium();
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'];
@@ -312,7 +319,7 @@ async function main() {
     }
     for (let i = 0; i < (ONLY.has('slow') ? SLOW_RUNS : 0); i++) {
       say(`slow 4G run ${i + 1} of ${SLOW_RUNS}`);
-      await measureSlow(browser, { big: big.url, react: reactFloor.url }, samples);
+      await measureSlow(browser, { big: big.port, react: reactFloor.port }, samples);
     }
     await browser.close();
     browser = undefined;
@@ -323,7 +330,7 @@ async function main() {
     for (let i = 0; i < LIGHTHOUSE_RUNS && !skipped; i++) {
       say(`Lighthouse run ${i + 1} of ${LIGHTHOUSE_RUNS}`);
       for (const [key, url] of [
-        ['app', app.url],
+        ['app', lighthouseApp.url],
         ['react', reactFloor.url],
       ] as const) {
         const score = await lighthouseScore(url, chromePath);

@@ -1,6 +1,23 @@
 // Lighthouse's mobile performance score, run against the system Chromium.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { cp, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { middayOffset, shiftClock } from '../e2e/harness.ts';
+
+/**
+ * A copy of the built app whose page runs at midday of the seed's first cinema day, as the bench's own browser
+ * does: Lighthouse opens pages of its own, so the clock is shifted by a script at the top of index.html instead.
+ */
+export async function clockShiftedCopy(from: string, to: string): Promise<void> {
+  await cp(from, to, { recursive: true });
+  const page = join(to, 'index.html');
+  const shift = `<script>globalThis.__name = (fn) => fn; (${shiftClock.toString()})(${middayOffset()});</script>`;
+  await writeFile(page, (await readFile(page, 'utf8')).replace('<head>', `<head>${shift}`));
+  // The compressed copies hold the page without the script.
+  await rm(`${page}.br`, { force: true });
+  await rm(`${page}.gz`, { force: true });
+}
 
 /** The score (0 to 1), or a reason why it could not be had. */
 export async function lighthouseScore(url: string, chromePath: string): Promise<number | string> {
