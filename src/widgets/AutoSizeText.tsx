@@ -103,6 +103,8 @@ interface Read {
   lineHeight: string;
   font: string[];
   key: string;
+  /** The share of the largest size that roughly fits. */
+  share: number;
 }
 
 /** Sizes remembered before the memory starts afresh. */
@@ -231,6 +233,12 @@ class Sizer {
       if (f.el.clientWidth === 0) return null;
       // What fits at the largest size is seen on the box itself.
       if (!overflows(f.el, f.lines)) return 'fits';
+      // How far it overflows tells roughly the size that fits (the search starts there).
+      const el = f.el;
+      const share = Math.min(
+        el.clientWidth / Math.max(1, el.scrollWidth),
+        f.lines > 1 ? Math.sqrt(el.clientHeight / Math.max(1, el.scrollHeight)) : 1,
+      );
       const computed = getComputedStyle(f.el);
       const font = COPIED.map((p) => computed[p]);
       // Layout works in 64ths of a pixel; the computed value is rounded to four decimals.
@@ -260,7 +268,7 @@ class Sizer {
         f.max,
         f.text,
       ].join('|');
-      return { width, height, clientHeight: f.el.clientHeight, fixedHeight: false, lineHeight, font, key };
+      return { width, height, clientHeight: f.el.clientHeight, fixedHeight: false, lineHeight, font, key, share };
     });
     // A box of several lines whose height stays the same at the smallest size has a height of its own; the
     // others are as tall as their lines, up to the height they had at the largest size.
@@ -298,7 +306,7 @@ class Sizer {
     });
   }
 
-  /** The largest size that fits (fitting shrinks as the size grows), by halving the range. */
+  /** The largest size that fits (fitting shrinks as the size grows). */
   private measure(f: Fitting, read: Read): number {
     const probe = this.probeFor(f, read);
     const fits = (size: number) => {
@@ -306,14 +314,37 @@ class Sizer {
       return !overflows(probe, f.lines);
     };
     if (f.max <= f.min) return f.max;
-    let low = f.min; // what is taken when nothing fits
-    let high = f.max - 1; // the largest size did not fit
-    while (low < high) {
-      const mid = Math.ceil((low + high) / 2);
-      if (fits(mid)) low = mid;
-      else high = mid - 1;
+    // The largest size from min to max - 1 that fits, else min: from the first guess outwards in growing
+    // steps until it is bracketed, then by halving. `fit` fits (or is below min); `over` does not fit.
+    let fit = f.min - 1;
+    let over = f.max;
+    const guess = Math.min(f.max - 1, Math.max(f.min, Math.floor(f.max * read.share)));
+    if (fits(guess)) {
+      fit = guess;
+      for (let step = 1; fit + step < over; step *= 2) {
+        if (!fits(fit + step)) {
+          over = fit + step;
+          break;
+        }
+        fit += step;
+      }
+    } else {
+      over = guess;
+      for (let step = 1; over > f.min; step *= 2) {
+        const next = Math.max(f.min, over - step);
+        if (fits(next)) {
+          fit = next;
+          break;
+        }
+        over = next;
+      }
     }
-    return low;
+    while (over - fit > 1) {
+      const mid = Math.floor((fit + over) / 2);
+      if (fits(mid)) fit = mid;
+      else over = mid;
+    }
+    return Math.max(f.min, fit);
   }
 
   private probeFor(f: Fitting, { width, height, fixedHeight, lineHeight, font }: Read): HTMLElement {
