@@ -30,11 +30,14 @@ import { BottomNav } from '../src/widgets/BottomNav';
 import { CardPickDarkLightMode } from '../src/widgets/CardPickDarkLightMode';
 import { CardTabNav } from '../src/widgets/CardTabNav';
 import { CountBadge } from '../src/widgets/CountBadge';
-import * as Icons from '../src/widgets/icons';
+import * as MainScreenIcons from '../src/widgets/icons';
+import * as PageIcons from '../src/widgets/pageIcons';
 import { JumpingDots } from '../src/widgets/JumpingDots';
 import { NetworkImage } from '../src/widgets/NetworkImage';
 import { SectionHeader } from '../src/widgets/PinnedHeader';
 import { ProgressSpinner } from '../src/widgets/ProgressSpinner';
+
+const Icons = { ...MainScreenIcons, ...PageIcons };
 
 const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'widgets';

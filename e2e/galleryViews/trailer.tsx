@@ -5,7 +5,7 @@ import { useNavigator } from '../../src/common/Navigator';
 import { PlatformProvider, usePlatform } from '../../src/common/PlatformProvider';
 import type { Platform } from '../../src/platform/platform';
 import { MovieTrailer, type MovieTrailerArguments } from '../../src/screens/MovieTrailer';
-import { PlayIcon } from '../../src/widgets/icons';
+import { PlayIcon } from '../../src/widgets/pageIcons';
 import { TrailerPlayerEngine, type TrailerEngineProps } from '../../src/widgets/TrailerPlayer';
 
 type Scene = 'playing' | 'loading' | 'noVideo';

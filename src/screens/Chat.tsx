@@ -8,7 +8,7 @@ import { isPlanId, TimeLineModel } from '../models/TimeLine';
 import { UserModel } from '../models/User';
 import { Timestamp, type DocumentSnapshot } from '../platform/cloud';
 import { displayFrames, type FrameTicker } from '../widgets/DrawerAnimation';
-import { SendIcon } from '../widgets/icons';
+import { SendIcon } from '../widgets/pageIcons';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
 import styles from './Chat.module.css';
 import { chatOpen, chatPreview, chatTitle, expiredHint, toMessage } from './ChatRules';

@@ -9,7 +9,7 @@ import type { TimeLineModel } from '../models/TimeLine';
 import { UserModel } from '../models/User';
 import { AutoSizeText } from '../widgets/AutoSizeText';
 import { displayFrames } from '../widgets/DrawerAnimation';
-import { BackIcon } from '../widgets/icons';
+import { BackIcon } from '../widgets/pageIcons';
 import { TimeLineWidget } from '../widgets/TimeLineWidget';
 import { Chat } from './Chat';
 import { planLengthText } from './ChatRules';

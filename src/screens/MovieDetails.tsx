@@ -25,7 +25,7 @@ import { AutoSizeText } from '../widgets/AutoSizeText';
 import { CollapsingContainer, COLLAPSED_WIDTH, type CollapsingContainerState } from '../widgets/CollapsingContainer';
 import { useAnimationStatus, useDrawerAnimation, type DrawerAnimation } from '../widgets/DrawerAnimation';
 import { DrawerWidget } from '../widgets/DrawerWidget';
-import { BackIcon, PlayIcon } from '../widgets/icons';
+import { BackIcon, PlayIcon } from '../widgets/pageIcons';
 import { MovieDetailHeader } from '../widgets/MovieDetailHeader';
 import { MultiSelectChip } from '../widgets/MultiSelectChip';
 import { NetworkImage } from '../widgets/NetworkImage';

@@ -11,7 +11,7 @@ import { UserModel, type DirectoryEntry } from '../models/User';
 import { isUserId } from '../models/userDocument';
 import type { LogSink } from '../platform/log';
 import { BackButton } from '../widgets/BackButton';
-import { AddCircleIcon, CheckIcon } from '../widgets/icons';
+import { AddCircleIcon, CheckIcon } from '../widgets/pageIcons';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
 import styles from './TimeLineShare.module.css';
 

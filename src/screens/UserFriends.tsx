@@ -8,7 +8,7 @@ import { languageCode } from '../localizations/locale';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
 import { UserModel } from '../models/User';
 import { AutoSizeText } from '../widgets/AutoSizeText';
-import { AlbumIcon, BackIcon, CheckIcon, DeleteIcon, ForwardIcon } from '../widgets/icons';
+import { AlbumIcon, BackIcon, CheckIcon, DeleteIcon, ForwardIcon } from '../widgets/pageIcons';
 import { SectionHeader } from '../widgets/PinnedHeader';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
 import { SnackBarHost, useSnackBarQueue, type SnackBarQueue } from '../widgets/SnackBar';

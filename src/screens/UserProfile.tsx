@@ -25,7 +25,7 @@ import {
   PersonIcon,
   PhoneIcon,
   PhotoIcon,
-} from '../widgets/icons';
+} from '../widgets/pageIcons';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
 import { About, type AboutArguments } from './About';

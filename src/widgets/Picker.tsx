@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { alert } from '../common/dialogs';
 import { cssColor, myTheme, type Color } from '../common/theme';
 import { AutoSizeText } from './AutoSizeText';
-import { AddBoxOutlineIcon } from './icons';
+import { AddBoxOutlineIcon } from './pageIcons';
 import styles from './Picker.module.css';
 
 /** The row text starts at the body size and shrinks down to 12 to fit. */

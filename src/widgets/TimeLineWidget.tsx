@@ -5,7 +5,8 @@ import { languageCode } from '../localizations/locale';
 import { useAppLocalizations } from '../localizations/LocalizationScope';
 import type { TimeLineModel } from '../models/TimeLine';
 import type { TimeLineEntry } from '../models/TimeLineEntry';
-import { ClockIcon, DeleteIcon, DotIcon, EditIcon, FilmIcon, ForwardIcon, PinIcon } from './icons';
+import { FilmIcon, PinIcon } from './icons';
+import { ClockIcon, DeleteIcon, DotIcon, EditIcon, ForwardIcon } from './pageIcons';
 import { DEFAULT_GAP_NAME, gapTitle, hoursMinutesText, usePlanLabels, type PlanLabels } from './planLabels';
 import styles from './TimeLineWidget.module.css';
 

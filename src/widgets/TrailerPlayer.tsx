@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, useMemo, type ComponentType } from 'react';
 import YouTube from 'react-youtube';
-import { PlayIcon } from './icons';
+import { PlayIcon } from './pageIcons';
 import styles from './TrailerPlayer.module.css';
 
 /** How the trailer plays; everything else stays at the player's defaults. */
