@@ -18,10 +18,10 @@ import { invalidArgument, throwLater } from './errors';
 import { checkCollectionPath, checkDocumentPath, collectionOf } from './paths';
 import { executeQuery, matchesQuery, prepareQuery, type PreparedQuery, type StoredEntry } from './query';
 import { documentSnapshot, querySnapshot } from './snapshots';
-import { checkSetOptions, runOptimisticTransaction, type TransactionBackend } from './transaction';
+import type { TransactionBackend } from './transaction';
 import type { VersionedDocument, Write } from './types';
 import { isPlainObject } from './values';
-import { applyWrite, validateWrite } from './writes';
+import { applyWrite, checkSetOptions, validateWrite } from './writes';
 
 /** The database as one client sees it: in-process (CloudEngine.client) or over a connection to the local server. */
 export interface CloudBackend extends TransactionBackend {
@@ -143,6 +143,8 @@ export class CloudClient implements Cloud {
   }
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    // Loaded with the first transaction: the app's only ones (plans' unread counters) come long after the film list.
+    const { runOptimisticTransaction } = await import('./transaction');
     const { result, writes, commit } = await runOptimisticTransaction(this.backend, fn);
     this.rememberWrites(writes, commit.time);
     return result;

@@ -10,8 +10,7 @@ import { aborted, invalidArgument } from './errors';
 import { checkDocumentPath } from './paths';
 import { documentSnapshot } from './snapshots';
 import type { CommitResult, Precondition, VersionedDocument, Write } from './types';
-import { isPlainObject } from './values';
-import { validateWrite } from './writes';
+import { checkSetOptions, validateWrite } from './writes';
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;
 
@@ -19,14 +18,6 @@ export const MAX_TRANSACTION_ATTEMPTS = 5;
 export interface TransactionBackend {
   read(path: string): Promise<VersionedDocument>;
   commit(writes: Write[], preconditions: Precondition[]): Promise<CommitResult>;
-}
-
-export function checkSetOptions(options: unknown): boolean {
-  if (options === undefined) return false;
-  if (!isPlainObject(options) || (options.merge !== undefined && typeof options.merge !== 'boolean')) {
-    throw invalidArgument('Set options must be { merge?: boolean }');
-  }
-  return options.merge === true;
 }
 
 class OptimisticTransaction implements Transaction {

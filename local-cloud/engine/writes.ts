@@ -27,6 +27,15 @@ import {
 
 type Mode = 'set' | 'merge' | 'update';
 
+/** The merge flag of a set's options, checked as the database checks them. */
+export function checkSetOptions(options: unknown): boolean {
+  if (options === undefined) return false;
+  if (!isPlainObject(options) || (options.merge !== undefined && typeof options.merge !== 'boolean')) {
+    throw invalidArgument('Set options must be { merge?: boolean }');
+  }
+  return options.merge === true;
+}
+
 /** Validates a write as the database would and answers a deep copy of it, so later changes to the caller's objects do not leak in. */
 export function validateWrite(write: unknown): Write {
   if (!isPlainObject(write)) throw invalidArgument('A write must be an object');

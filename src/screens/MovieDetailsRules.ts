@@ -1,19 +1,15 @@
 // What the film details page shows of a film, decided apart from the drawing.
 
+export { hasTrailer } from '../models/trailer';
+
 /** The bar's height once scrolled away. */
 export const PINNED_BAR_HEIGHT = 56;
 /** Where the drawer's top stands until the bar has reported its height. */
 export const INITIAL_DRAWER_TOP = 210;
 
-const NO_TRAILER = ['', 'ERROR', 'None'];
-
 /** The bar's height when fully open, for a screen of the given height. */
 export function openBarHeight(screenHeight: number): number {
   return screenHeight / 2.5 + 40;
-}
-
-export function hasTrailer(trailer: unknown): trailer is string {
-  return typeof trailer === 'string' && !NO_TRAILER.includes(trailer);
 }
 
 /** The age rating worth a box: present, not empty and not "Unrated". */

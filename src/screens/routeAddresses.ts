@@ -2,8 +2,8 @@ import type { ModelRegistry } from '../common/ModelProvider';
 import type { RouteAddress } from '../common/Navigator';
 import type { MovieListItem } from '../models/catalogueDocuments';
 import { MoviesModel } from '../models/Movies';
+import { hasTrailer } from '../models/trailer';
 import type { AboutArguments } from './About';
-import { hasTrailer } from './MovieDetailsRules';
 import type { MovieTrailerArguments } from './MovieTrailer';
 
 // The addresses of the named routes: a reload, a typed address or a link opens the page again from what the
