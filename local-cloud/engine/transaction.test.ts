@@ -1,8 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp, arrayUnion, serverTimestamp, type Cloud } from '../../src/platform/cloud';
 import { CloudEngine } from './engine';
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function counter() {
   const engine = new CloudEngine();
@@ -28,8 +26,7 @@ describe('transactions', () => {
         return n + 1;
       });
     const both = Promise.all([increment(engine.client()), increment(engine.client())]);
-    await flush();
-    expect(attempts).toBe(2);
+    await vi.waitFor(() => expect(attempts).toBe(2));
     release();
     expect((await both).sort()).toEqual([1, 2]);
     expect(await value()).toBe(2);
