@@ -1,6 +1,7 @@
 import type { AddressBook } from '../platform/contacts';
 import { PermissionStatus } from '../platform/contacts';
 import type { LogSink } from '../platform/log';
+import { receiveAddressBook } from './contactsPort';
 import { cleanPhone, phoneMatches } from './phoneMatch';
 
 export interface ContactEntry {
@@ -75,3 +76,4 @@ class AddressBookContacts {
 }
 
 export const Contacts = new AddressBookContacts();
+receiveAddressBook((addressBook, log) => Contacts.init(addressBook, log));

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
 import { AppToast } from './AppToast';
-import { Contacts } from './Contacts';
+import { connectAddressBook } from './contactsPort';
 
 const PlatformContext = createContext<Platform | null>(null);
 
@@ -12,7 +12,7 @@ const PlatformContext = createContext<Platform | null>(null);
 export function PlatformProvider({ platform, children }: { platform: Platform; children?: ReactNode }) {
   useMemo(() => {
     AppToast().attach(platform);
-    Contacts.init(platform.addressBook, platform.log);
+    connectAddressBook(platform.addressBook, platform.log);
   }, [platform]);
   return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
 }
