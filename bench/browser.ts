@@ -1,10 +1,55 @@
 // Measurements inside a phone-sized headless Chromium with the CPU slowed down.
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/harness.ts';
+import { startLocalCloud, type LocalCloud } from '../local-cloud/server/index.ts';
+import { bigCitySeed } from './bigCity';
 import { middayOffset, shiftClock } from '../e2e/harness.ts';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
 
 export const CPU_SLOWDOWN = 4;
+
+/** The system Chromium, headless, as every bench script runs it. */
+export function launchBenchBrowser(): Promise<Browser> {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'];
+  // Chromium refuses to sandbox itself as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** A built app served by a local cloud of its own: a free port, a fresh data folder removed on close. */
+export async function serveBuilt(
+  distDir: string,
+  seed: 'none' | 'default' | 'big',
+): Promise<{ url: string; port: number; close(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orbalune-bench-data-'));
+  let cloud: LocalCloud;
+  try {
+    cloud = await startLocalCloud({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      distDir,
+      seed: seed !== 'none',
+      seedModule: seed === 'big' ? bigCitySeed : undefined,
+      log: () => {},
+    });
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: cloud.url,
+    port: cloud.port,
+    async close() {
+      await cloud.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 /** Slow 4G as the phone-network figures use it. */
 export const SLOW_4G = { latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 

@@ -5,13 +5,20 @@ import react from '@vitejs/plugin-react';
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/harness.ts';
-import { startLocalCloud, type LocalCloud } from '../local-cloud/server/index.ts';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
-import { BIG_CITY_CINEMAS, BIG_CITY_FILMS, bigCitySeed } from './bigCity';
-import { coldLoad, narrowingLetter, openSession, timeAction, type LoadFigures } from './browser';
+import { BIG_CITY_CINEMAS, BIG_CITY_FILMS } from './bigCity';
+import {
+  coldLoad,
+  launchBenchBrowser,
+  narrowingLetter,
+  openSession,
+  serveBuilt,
+  timeAction,
+  type LoadFigures,
+} from './browser';
 import { benchCatalogue } from './catalogue';
 import { clockShiftedCopy, lighthouseScore } from './lighthouse';
 import { SLOW_4G_LINK, throttledProxy } from './throttle';
@@ -86,19 +93,6 @@ async function buildAll(out: string): Promise<{ app: string; react: string; blan
   await mkdir(blank, { recursive: true });
   await copyFile(join(ROOT, 'bench', 'floor-blank', 'index.html'), join(blank, 'index.html'));
   return { app, react: reactFloor, blank };
-}
-
-async function serve(dir: string, distDir: string, seed: 'none' | 'default' | 'big'): Promise<LocalCloud> {
-  const dataDir = await mkdtemp(join(dir, 'data-'));
-  return startLocalCloud({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    distDir,
-    seed: seed !== 'none',
-    seedModule: seed === 'big' ? bigCitySeed : undefined,
-    log: () => {},
-  });
 }
 
 async function measureApp(browser: Browser, url: string, samples: Samples) {
@@ -286,28 +280,26 @@ function table(
 
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'orbalune-bench-'));
-  const servers: LocalCloud[] = [];
+  const servers: { close(): Promise<void> }[] = [];
   let browser: Browser | undefined;
   try {
     const dist = await buildAll(work);
     say('starting the local clouds');
-    const app = await serve(work, dist.app, 'default');
+    const app = await serveBuilt(dist.app, 'default');
     servers.push(app);
-    const big = await serve(work, dist.app, 'big');
+    const big = await serveBuilt(dist.app, 'big');
     servers.push(big);
-    const reactFloor = await serve(work, dist.react, 'none');
+    const reactFloor = await serveBuilt(dist.react, 'none');
     servers.push(reactFloor);
-    const blank = await serve(work, dist.blank, 'none');
+    const blank = await serveBuilt(dist.blank, 'none');
     servers.push(blank);
     const lighthouseDist = join(work, 'app-lighthouse');
     await clockShiftedCopy(dist.app, lighthouseDist);
-    const lighthouseApp = await serve(work, lighthouseDist, 'default');
+    const lighthouseApp = await serveBuilt(lighthouseDist, 'default');
     servers.push(lighthouseApp);
 
     const chromePath = findChromium();
-    const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: chromePath, headless: true, args });
+    browser = await launchBenchBrowser();
 
     const samples = new Samples();
     for (let i = 0; i < RUNS; i++) {

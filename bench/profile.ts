@@ -2,15 +2,10 @@
 // slower, profiled through CDP and mapped through the source maps; prints where the script time went by
 // source file and by function, up to the first film card (or the whole load with BIG=1 for the big city).
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness.ts';
-import { startLocalCloud } from '../local-cloud/server/index.ts';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
-import { bigCitySeed } from './bigCity';
-import { coldLoad, openSession } from './browser';
+import { coldLoad, launchBenchBrowser, openSession, serveBuilt } from './browser';
 
 process.env.TZ = TEST_TIME_ZONE;
 
@@ -28,33 +23,22 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 
 async function main() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'orbalune-profile-'));
-  const cloud = await startLocalCloud({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    distDir: DIST,
-    seedModule: process.env.BIG ? bigCitySeed : undefined,
-    log: () => {},
-  });
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const app = await serveBuilt(DIST, process.env.BIG ? 'big' : 'default');
+  const browser = await launchBenchBrowser();
   try {
     const session = await openSession(browser);
     const cdp = await session.context.newCDPSession(session.page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    const load = await coldLoad(session.page, cloud.url, 60000);
+    const load = await coldLoad(session.page, app.url, 60000);
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     console.log(`first card ${Math.round(load.firstCardMs)} ms, long tasks ${Math.round(load.longTasksMs)} ms`);
     await report(profile);
     await session.close();
   } finally {
     await browser.close();
-    await cloud.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -1,15 +1,9 @@
 // `npx tsx bench/timeline.ts` (after `vite build`): one cold load of dist/ with the CPU 4× slower, as a timeline up
 // to the first film card: requests, socket frames, log lines and the main thread's work by kind (trace events).
 // SLOW=1 adds the slow 4G link, BIG=1 the big city, RUNS=n repeats the load and prints the last one.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness.ts';
-import { startLocalCloud } from '../local-cloud/server/index.ts';
 import { TEST_TIME_ZONE } from '../testTimeZone.ts';
-import { bigCitySeed } from './bigCity';
-import { coldLoad, openSession, SLOW_4G } from './browser';
+import { coldLoad, launchBenchBrowser, openSession, serveBuilt, SLOW_4G } from './browser';
 
 process.env.TZ = TEST_TIME_ZONE;
 
@@ -90,18 +84,8 @@ const KINDS: Record<string, string> = {
 };
 
 async function main() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'orbalune-timeline-'));
-  const cloud = await startLocalCloud({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    distDir: DIST,
-    seedModule: process.env.BIG ? bigCitySeed : undefined,
-    log: () => {},
-  });
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const app = await serveBuilt(DIST, process.env.BIG ? 'big' : 'default');
+  const browser = await launchBenchBrowser();
   try {
     const runs = Number(process.env.RUNS ?? 1);
     for (let run = 0; run < runs; run++) {
@@ -119,7 +103,7 @@ async function main() {
             : 'devtools.timeline,blink.user_timing',
           transferMode: 'ReportEvents',
         });
-      const load = await coldLoad(session.page, cloud.url, 60000);
+      const load = await coldLoad(session.page, app.url, 60000);
       const page = await session.page.evaluate(() => ({
         timeline: window.__timeline,
         zero: performance.getEntriesByName('timeline-zero')[0]?.startTime ?? 0,
@@ -239,8 +223,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await cloud.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 
