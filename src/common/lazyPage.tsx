@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ProgressSpinner } from '../widgets/ProgressSpinner';
 import styles from './lazyPage.module.css';
 
@@ -7,18 +7,22 @@ export type LazyPage<P extends object> = ComponentType<P> & {
   preload(): Promise<unknown>;
 };
 
+/** Pause before a page whose code could not be fetched (offline) asks for it again. */
+export const LAZY_RETRY_MS = 2000;
+
 /**
  * A page whose code is fetched apart from the main screen's. Once fetched it draws in the same frame as any
- * other page; before that, the page's place shows a spinner on the page's background rather than nothing.
+ * other page; before that, the page's place shows a spinner on the page's background rather than nothing, and a
+ * fetch that fails is tried again while the page is shown.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
-  let fetching: Promise<{ default: ComponentType<P> }> | null = null;
+  let fetching: Promise<ComponentType<P>> | null = null;
   const preload = () =>
     (fetching ??= load().then(
       (page) => {
         loaded = page;
-        return { default: page };
+        return page;
       },
       (error: unknown) => {
         // A failed fetch (offline) may be tried again at the next opening.
@@ -26,16 +30,27 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         throw error;
       },
     ));
-  const Lazy = lazy(preload);
   function Page(props: P) {
-    // Chosen once per mount, so a page that was waiting is not drawn anew when its code arrives.
-    const [Ready] = useState(() => loaded);
+    const [Ready, setReady] = useState(() => loaded);
+    useEffect(() => {
+      if (Ready) return;
+      let shown = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () =>
+        preload().then(
+          (page) => shown && setReady(() => page),
+          () => {
+            if (shown) timer = setTimeout(attempt, LAZY_RETRY_MS);
+          },
+        );
+      void attempt();
+      return () => {
+        shown = false;
+        clearTimeout(timer);
+      };
+    }, [Ready]);
     if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={<PageSkeleton />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    return <PageSkeleton />;
   }
   return Object.assign(Page, { preload });
 }
